@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { logIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
+
+const stackLength = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
+
+const ourKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('coach.')));
+
+test.describe('dashboard', () => {
+  test('the search bar narrows the tiles and cancel restores them', async ({ page }) => {
+    await logIn(page);
+    const home = screen(page);
+    const tiles = home.locator('.tile');
+    await expect(tiles).toHaveCount(5);
+    await home.getByRole('button', { name: 'search' }).click();
+    const search = home.getByPlaceholder('Enter an Item to Search');
+    const cases: [string, string[]][] = [
+      ['contain', ['Workouts', 'Nutrition Coaching', 'Recipes', 'Supplements']],
+      ['STORIES', ['Success stories']],
+      ['coach', ['Nutrition Coaching']],
+      ['zzz', []],
+    ];
+    for (const [text, expected] of cases) {
+      await search.fill(text);
+      await expect(tiles).toHaveCount(expected.length);
+      for (const name of expected) await expect(home.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await home.getByRole('button', { name: 'Cancel' }).click();
+    await expect(tiles).toHaveCount(5);
+    await expect(home.getByText('Home', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('side menu', () => {
+  test('"Home" replaces the whole stack with a new dashboard', async ({ page }) => {
+    await logIn(page);
+    expect(await stackLength(page)).toBe(4); // welcome, slides, login, dashboard
+    const menu = await openMenu(page);
+    await menu.getByText('Home', { exact: true }).click();
+    await expect(page.getByText('Please wait! Fetching Data')).toBeVisible();
+    await expect.poll(() => stackLength(page)).toBe(1);
+    await expect(screen(page).getByRole('button', { name: 'Recipes' })).toBeVisible();
+  });
+
+  test('"Purchase Supplements" opens the store in a new window and stays put', async ({ page }) => {
+    await logIn(page);
+    const menu = await openMenu(page);
+    const popup = page.waitForEvent('popup');
+    await menu.getByText('Purchase Supplements').click();
+    expect((await popup).url()).toMatch(/\/store\/$/);
+    await expect(screen(page).getByRole('button', { name: 'Recipes' })).toBeVisible();
+  });
+
+  test('log-out asks first: Cancel keeps everything, Log Out clears the store', async ({ page }) => {
+    await logIn(page);
+    const keys = await ourKeys(page);
+    expect(keys).toEqual(expect.arrayContaining(['coach.userdata', 'coach.email', 'coach.iconname']));
+
+    let menu = await openMenu(page);
+    await menu.getByText('Log Out').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Confirm Log Out')).toBeVisible();
+    await expect(alert.getByText('Are you sure you want to log out?')).toBeVisible();
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await ourKeys(page)).toEqual(keys);
+    expect(await stackLength(page)).toBe(4);
+
+    menu = await openMenu(page);
+    await menu.getByText('Log Out').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Log Out' }).click();
+    await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
+    await expect.poll(() => stackLength(page)).toBe(1);
+    await expect.poll(() => ourKeys(page)).toEqual([]);
+    expect(await page.locator('ion-menu').evaluate((m: any) => m.disabled)).toBe(true);
+
+    // The next start is a first start again.
+    await page.reload();
+    await expect(screen(page).getByRole('button', { name: 'Take me to app' })).toBeVisible();
+  });
+});
+
+test.describe('hardware back button', () => {
+  test('pops to the screen beneath without building it again; nothing on a stack of one', async ({ page }) => {
+    let welcomeRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/welcomedata')) welcomeRequests += 1;
+    });
+    await page.goto('/');
+    await screen(page).getByRole('button', { name: 'Take me to app' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Skip' })).toBeVisible();
+    await pressBack(page);
+    await expect(screen(page).getByRole('button', { name: 'Take me to app' })).toBeVisible();
+    expect(await stackLength(page)).toBe(1);
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    expect(await stackLength(page)).toBe(1);
+    await expect(screen(page).getByRole('button', { name: 'Take me to app' })).toBeVisible();
+    expect(welcomeRequests).toBe(1);
+  });
+
+  test('on the dashboard: a second press within 3000 ms exits, a later one opens a new window', async ({ page }) => {
+    const problems = watchConsole(page);
+    await logIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    await page.evaluate(() => {
+      (window as any).exits = 0;
+      window.addEventListener('app-exit', () => (window as any).exits++);
+    });
+    await page.clock.install();
+    const exits = () => page.evaluate(() => (window as any).exits as number);
+
+    await pressBack(page);
+    await expect(toast(page, 'Press again to exit')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveAttribute('position', 'bottom');
+    await page.clock.runFor(4000);
+    await pressBack(page); // the window has closed: a new one opens
+    await expect(toast(page, 'Press again to exit')).toBeVisible();
+    expect(await exits()).toBe(0);
+    await page.clock.runFor(2000);
+    await pressBack(page);
+    await expect.poll(exits).toBe(1);
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,0 +1,57 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DEMO = { email: 'demo@coach.app', password: 'demo12345', name: 'Jordan Lee' };
+
+/** The screen in front on the main stack (screens beneath stay in the page, hidden). */
+export function screen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Collects uncaught errors and console errors, apart from the browser's own network lines. */
+export function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (/Failed to load resource|net::ERR_/.test(text)) return;
+    problems.push(`console: ${text}`);
+  });
+  return problems;
+}
+
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** From a fresh start: the welcome screen's button, then the slides' button. */
+export async function goToLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await screen(page).getByRole('button', { name: 'Take me to app' }).click();
+  await screen(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  const login = screen(page);
+  await login.getByPlaceholder('Email').fill(email);
+  await login.getByPlaceholder('Password').fill(password);
+  await login.getByRole('button', { name: 'Log in' }).click();
+}
+
+export async function logIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await goToLogin(page);
+  await fillLogin(page, email, password);
+  await expect(screen(page).getByRole('button', { name: 'Workouts' })).toBeVisible({ timeout: 10_000 });
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await screen(page).getByRole('button', { name: 'menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('.menu-list')).toBeInViewport();
+  return menu;
+}

@@ -1,0 +1,55 @@
+import { defineConfig } from '@playwright/test';
+
+// Started by scripts/test.mjs, which builds the app against the two ports it
+// chose and passes them here; the reference backend serves the built app.
+const port = Number(process.env.E2E_PORT || 8190);
+const mediaPort = Number(process.env.E2E_MEDIA_PORT || 8191);
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list']],
+  outputDir: '.tmp/test-results',
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: false,
+    locale: 'en-GB',
+    timezoneId: 'Europe/London',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    { name: 'app', testIgnore: /demo-account\.test\.ts/ },
+    // Changes the demo member's password, so it runs after everything else.
+    { name: 'demo-account', testMatch: /demo-account\.test\.ts/, dependencies: ['app'] },
+  ],
+  webServer: {
+    command: `"${process.execPath}" node_modules/tsx/dist/cli.mjs server/src/main.ts`,
+    url: `${baseURL}/trevalon/apis/welcomedata`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      MEDIA_PORT: String(mediaPort),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: baseURL,
+      MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`,
+      APP_DIR: process.env.E2E_APP_DIR || '.tmp/e2e-dist',
+      DATA_DIR: process.env.E2E_DATA_DIR || '.tmp/e2e-data',
+    },
+  },
+});

@@ -1,0 +1,56 @@
+import type { ScreenName } from '../providers/platform/nav';
+
+interface ScreenEntry {
+  /** The segment that names the screen in the app's address (`#/<segment>`). */
+  segment?: string;
+  tag: string;
+  /** Loads the screen's module on first use; absent while the screen is not part of the app. */
+  load?: () => Promise<unknown>;
+}
+
+export const SCREENS: Record<ScreenName, ScreenEntry> = {
+  HomePage: { tag: 'page-home', load: () => import('../pages/home/home') },
+  VideoPage: { segment: 'video', tag: 'page-video', load: () => import('../pages/video/video') },
+  SlidesPage: { segment: 'slides', tag: 'page-slides', load: () => import('../pages/slides/slides') },
+  LoginPage: { segment: 'login', tag: 'page-login', load: () => import('../pages/login/login') },
+  SignupPage: { segment: 'signup', tag: 'page-signup' },
+  SendemailPage: { segment: 'sendemail', tag: 'page-sendemail' },
+  ForgotpasswordPage: { segment: 'forgotpassword', tag: 'page-forgotpassword' },
+  WorkoutsPage: { segment: 'workouts', tag: 'page-workouts' },
+  RecipePage: { segment: 'recipe', tag: 'page-recipe' },
+  RecipedetailsPage: { segment: 'recipedetails', tag: 'page-recipedetails' },
+  SupplementPage: { segment: 'supplement', tag: 'page-supplement' },
+  SupplementdetailsPage: { segment: 'supplementdetails', tag: 'page-supplementdetails' },
+  LecturesPage: { segment: 'lectures', tag: 'page-lectures' },
+  SuccessstoriesPage: { segment: 'successstories', tag: 'page-successstories' },
+  SearchPage: { segment: 'search', tag: 'page-search' },
+  SearchhomePage: { segment: 'searchhome', tag: 'page-searchhome' },
+  SearchlecturePage: { segment: 'searchlecture', tag: 'page-searchlecture' },
+  SearchsupplementPage: { segment: 'searchsupplement', tag: 'page-searchsupplement' },
+  SearchworkoutsPage: { segment: 'searchworkouts', tag: 'page-searchworkouts' },
+  ModalPage: { segment: 'modal', tag: 'page-modal' },
+  ImagemodalPage: { segment: 'imagemodal', tag: 'page-imagemodal' },
+  ChatPage: { segment: 'chat', tag: 'page-chat' },
+  ProfilePage: { segment: 'profile', tag: 'page-profile' },
+  EditprofilePage: { segment: 'editprofile', tag: 'page-editprofile' },
+};
+
+export function isAvailable(name: ScreenName): boolean {
+  return SCREENS[name].load !== undefined;
+}
+
+/** Loads the screen's module if needed and gives its element tag; undefined when the screen is not available. */
+export async function resolveScreen(name: ScreenName): Promise<string | undefined> {
+  const entry = SCREENS[name];
+  if (!entry.load) return undefined;
+  await entry.load();
+  return customElements.get(entry.tag) ? entry.tag : undefined;
+}
+
+/** The screen an address names, e.g. "#/searchhome" → SearchhomePage. */
+export function screenForAddress(hash: string): ScreenName | undefined {
+  const segment = hash.replace(/^#\/?/, '').split(/[/?]/)[0];
+  if (!segment) return undefined;
+  const found = (Object.entries(SCREENS) as [ScreenName, ScreenEntry][]).find(([, e]) => e.segment === segment);
+  return found?.[0];
+}

@@ -1,0 +1,21 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './theme/variables.css';
+import './theme/app.css';
+import { setupIonic } from './providers/platform/ionic';
+import { log } from './providers/platform/log';
+import { openStore } from './providers/store/store';
+
+async function start(): Promise<void> {
+  setupIonic();
+  // The store is read once, before the first screen is chosen.
+  await openStore();
+  await import('./app/app');
+  document.body.append(document.createElement('my-app'));
+}
+
+start().catch((error: unknown) => {
+  log.error('start-up failed', String(error));
+});

@@ -1,0 +1,128 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { getService } from '../../providers/service/service';
+import type { UserRecord } from '../../providers/service/types';
+import { store } from '../../providers/store/store';
+import { events } from '../../providers/platform/events';
+import { enableMenu } from '../../providers/platform/menu';
+import { push, setRoot } from '../../providers/platform/nav';
+import { presentLoading, showToast } from '../../providers/platform/overlays';
+import { after } from '../../providers/platform/timers';
+import { AppPage } from '../shared/page';
+import { isValidEmail } from '../shared/validation';
+import '../shared/auth.css';
+
+export const LOGIN_SUCCESS = 'login successfully';
+
+@customElement('page-login')
+export class LoginPage extends AppPage {
+  @state() email = '';
+  @state() password = '';
+  /** The result of the last login call. */
+  checkdata: unknown;
+  @state() private emailTouched = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void enableMenu(false);
+  }
+
+  get showEmailError(): boolean {
+    return this.emailTouched && this.email !== '' && !isValidEmail(this.email);
+  }
+
+  signin(email: string, password: string): void {
+    if (!email || !password) {
+      void showToast('please enter username and password both');
+      return;
+    }
+    void presentLoading('Please wait');
+    after(2000, async () => {
+      const answer = await getService().login(email, password);
+      this.checkdata = answer;
+      const user = successfulUser(answer);
+      if (!user) {
+        void showToast('wrong email or password');
+        return;
+      }
+      events.publish('username', user.username);
+      events.publish('useremail', user.email);
+      events.publish('userphoto', user.photo);
+      store.set('userdata', JSON.stringify(user));
+      store.set('email', typeof user.email === 'string' ? user.email : '');
+      void showToast(LOGIN_SUCCESS);
+      await push('HomePage');
+    });
+  }
+
+  forgotpassword(): void {
+    void push('SendemailPage');
+  }
+
+  signuppage(): void {
+    void setRoot('SignupPage');
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>Log In</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="auth-content">
+        <form class="auth-wrap" novalidate @submit=${(e: Event) => { e.preventDefault(); this.signin(this.email, this.password); }}>
+          <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
+          <div class="field">
+            <img src="assets/imgs/1.png" alt="" />
+            <ion-input
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              placeholder="Email"
+              aria-label="Email"
+              .value=${this.email}
+              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.email = e.detail.value ?? '')}
+              @ionBlur=${() => (this.emailTouched = true)}
+            ></ion-input>
+          </div>
+          ${this.showEmailError ? html`<p class="field-error" role="alert">Not a valid email</p>` : ''}
+          <div class="field">
+            <img src="assets/imgs/3.png" alt="" />
+            <ion-input
+              type="password"
+              autocomplete="current-password"
+              placeholder="Password"
+              aria-label="Password"
+              .value=${this.password}
+              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.password = e.detail.value ?? '')}
+            ></ion-input>
+          </div>
+          <div class="auth-row">
+            <ion-checkbox checked label-placement="end" justify="start">Remember?</ion-checkbox>
+            <button type="button" class="link" @click=${() => this.forgotpassword()}>Forgot Password?</button>
+          </div>
+          <ion-button class="round-button" expand="block" type="submit">Log in</ion-button>
+          <p class="auth-foot">
+            Don't have an account?<button type="button" class="link" @click=${() => this.signuppage()}>Sign up</button>
+          </p>
+        </form>
+      </ion-content>
+    `;
+  }
+}
+
+/** The user record of a successful login answer, or null for anything else. */
+function successfulUser(answer: unknown): UserRecord | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { message, body } = answer as { message?: unknown; body?: unknown };
+  if (message !== LOGIN_SUCCESS) return null;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  return body as UserRecord;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-login': LoginPage;
+  }
+}

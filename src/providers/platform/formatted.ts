@@ -1,0 +1,27 @@
+import DOMPurify from 'dompurify';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+
+/**
+ * Formatted text from the backend: markup is kept for display, active content
+ * (scripts, event handlers, frames, forms, javascript: links) is removed before
+ * it ever reaches the document.
+ */
+export function sanitize(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  return DOMPurify.sanitize(markup, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style'],
+  });
+}
+
+export function formatted(markup: unknown) {
+  return unsafeHTML(sanitize(markup));
+}
+
+/** A backend value shown as plain text: anything that is not text or a number shows as empty. */
+export function plain(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

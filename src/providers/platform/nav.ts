@@ -1,0 +1,129 @@
+import { log } from './log';
+
+/**
+ * Navigation over the main `ion-nav` stack and modal stacks. Screens are named
+ * by their screen name; the app installs the resolver that turns a name into a
+ * ready-to-use element (loading its module on first use). A screen that has a
+ * `prepare()` method gets its data before it is shown, so nothing flashes empty.
+ */
+export type ScreenName =
+  | 'HomePage' | 'VideoPage' | 'SlidesPage' | 'LoginPage' | 'SignupPage' | 'SendemailPage'
+  | 'ForgotpasswordPage' | 'WorkoutsPage' | 'RecipePage' | 'RecipedetailsPage' | 'SupplementPage'
+  | 'SupplementdetailsPage' | 'LecturesPage' | 'SuccessstoriesPage' | 'SearchPage' | 'SearchhomePage'
+  | 'SearchlecturePage' | 'SearchsupplementPage' | 'SearchworkoutsPage' | 'ModalPage'
+  | 'ImagemodalPage' | 'ChatPage' | 'ProfilePage' | 'EditprofilePage';
+
+export type NavParamName = 'param1' | 'image' | 'parameditprofile';
+
+/** The named values a transition hands to the new screen. */
+export class NavParams {
+  constructor(private readonly data: Partial<Record<NavParamName, unknown>> = {}) {}
+  get(name: NavParamName): unknown {
+    return this.data[name];
+  }
+}
+
+/** What a screen element may offer to the navigation. */
+export interface Screen extends HTMLElement {
+  screenName?: ScreenName;
+  navParams?: NavParams;
+  prepare?(): Promise<void>;
+}
+
+type Resolver = (name: ScreenName) => Promise<string | undefined>;
+
+interface NavElement extends HTMLElement {
+  push(component: HTMLElement): Promise<boolean>;
+  setRoot(component: HTMLElement): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number>;
+  getActive(): Promise<{ element?: HTMLElement } | undefined>;
+}
+
+let resolveScreen: Resolver = async () => undefined;
+let mainNav: NavElement | null = null;
+
+export function configureNavigation(nav: HTMLElement, resolver: Resolver): void {
+  mainNav = nav as NavElement;
+  resolveScreen = resolver;
+}
+
+async function build(name: ScreenName, params: Partial<Record<NavParamName, unknown>>): Promise<Screen | null> {
+  const tag = await resolveScreen(name);
+  if (!tag) {
+    log.warn(`navigation refused: screen ${name} is not available`);
+    return null;
+  }
+  const screen = document.createElement(tag) as Screen;
+  screen.screenName = name;
+  screen.navParams = new NavParams(params);
+  if (screen.prepare) await screen.prepare();
+  return screen;
+}
+
+function requireNav(): NavElement {
+  if (!mainNav) throw new Error('navigation used before the app was mounted');
+  return mainNav;
+}
+
+/** Builds a new instance of the screen and puts it on top of the main stack. */
+export async function push(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<boolean> {
+  const screen = await build(name, params);
+  if (!screen) return false;
+  return requireNav().push(screen);
+}
+
+/** Builds a new instance of the screen and makes it the only screen of the main stack. */
+export async function setRoot(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<boolean> {
+  const screen = await build(name, params);
+  if (!screen) return false;
+  return requireNav().setRoot(screen);
+}
+
+/** Removes the top screen of the main stack; on a stack of one it does nothing. */
+export async function pop(): Promise<boolean> {
+  const nav = requireNav();
+  if ((await nav.getLength()) <= 1) return false;
+  return nav.pop();
+}
+
+export async function stackLength(): Promise<number> {
+  return mainNav ? mainNav.getLength() : 0;
+}
+
+/** The screen in front: the top modal screen if one is presented, else the top of the main stack. */
+export async function activeScreen(): Promise<Screen | undefined> {
+  const modal = topModal();
+  if (modal) return (modal.querySelector('.ion-page') as Screen | null) ?? undefined;
+  const view = await mainNav?.getActive();
+  return view?.element as Screen | undefined;
+}
+
+function topModal(): HTMLIonModal | null {
+  const modals = [...document.querySelectorAll<HTMLIonModal>('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+  return modals.at(-1) ?? null;
+}
+
+type HTMLIonModal = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** Presents the screen on a stack of its own in front of the main stack. */
+export async function present(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<boolean> {
+  const screen = await build(name, params);
+  if (!screen) return false;
+  const [{ modalController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-modal.js'),
+  ]);
+  defineCustomElement();
+  const modal = await modalController.create({ component: screen, cssClass: 'app-modal' });
+  await modal.present();
+  return true;
+}
+
+/** Closes the modal screen in front. */
+export async function dismiss(): Promise<boolean> {
+  const modal = topModal();
+  return modal ? modal.dismiss() : false;
+}
+
+export const navigation = { push, setRoot, pop, present, dismiss, activeScreen, stackLength };
