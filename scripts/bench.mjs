@@ -1,0 +1,117 @@
+// `npm run bench`: production bundle sizes and cold-load times.
+// Builds dist/, starts the reference backend on free loopback ports with a
+// throwaway data folder, and loads the app in headless Chromium at a phone
+// viewport with 4× CPU throttling and the HTTP cache disabled.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { bin, ensureChromium, ensurePackages, freePort, root, run } from './lib.mjs';
+
+const RUNS = 5;
+const THROTTLE = 4;
+
+await ensurePackages();
+const executablePath = await ensureChromium();
+const port = await freePort();
+const mediaPort = await freePort();
+const host = `http://127.0.0.1:${port}`;
+const outDir = join(root, '.tmp', 'bench-dist');
+const env = {
+  ...process.env,
+  API_ENDPOINT: `${host}/trevalon/apis`,
+  USER_UPLOADS_URL: `${host}/trevalon/app/webroot/uploads/user/`,
+  WORKOUT_UPLOADS_URL: `http://127.0.0.1:${mediaPort}/dev/trevalon/app/webroot/uploads/workout/`,
+  STORE_URL: `${host}/store/`,
+  APP_OUT_DIR: outDir,
+};
+await run(process.execPath, [bin.vite, 'build', '--logLevel', 'warn'], { env });
+
+const files = (dir) => readdirSync(dir).flatMap((name) => {
+  const path = join(dir, name);
+  return statSync(path).isDirectory() ? files(path) : [path];
+});
+const gz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
+const server = spawn(process.execPath, [bin.tsx, 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'ignore',
+  env: { ...env, PORT: String(port), MEDIA_PORT: String(mediaPort), HOST: '127.0.0.1', PUBLIC_URL: host,
+    MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`, APP_DIR: outDir, DATA_DIR: dataDir },
+});
+const stop = () => { server.kill('SIGTERM'); rmSync(dataDir, { recursive: true, force: true }); };
+process.on('exit', stop);
+
+for (let i = 0; i < 100; i++) {
+  try { if ((await fetch(`${host}/trevalon/apis/welcomedata`)).ok) break; } catch { /* not up yet */ }
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'];
+const userDataDir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+
+async function coldLoad(readySelector, { signedIn = false } = {}) {
+  const context = signedIn
+    ? await chromium.launchPersistentContext(userDataDir, { executablePath, args: launchArgs, viewport: { width: 390, height: 844 } })
+    : await (await chromium.launch({ executablePath, args: launchArgs })).newContext({ viewport: { width: 390, height: 844 } });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(`${host}/`, { waitUntil: 'commit' });
+  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 30_000 });
+  const result = await page.evaluate(() => ({
+    ms: performance.now(),
+    scripts: performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')),
+  }));
+  await context.close();
+  await context.browser()?.close();
+  return result;
+}
+
+async function signIn() {
+  const context = await chromium.launchPersistentContext(userDataDir, { executablePath, args: launchArgs, viewport: { width: 390, height: 844 } });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${host}/#/login`);
+  await page.getByPlaceholder('Email').fill('demo@coach.app');
+  await page.getByPlaceholder('Password').fill('demo12345');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('page-home .tile').first().waitFor({ timeout: 15_000 });
+  await context.close();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const welcome = [];
+let firstScripts = [];
+for (let i = 0; i < RUNS; i++) {
+  const { ms, scripts } = await coldLoad('page-video ion-button:not([disabled])');
+  welcome.push(ms);
+  firstScripts = scripts;
+}
+await signIn();
+const dashboard = [];
+for (let i = 0; i < RUNS; i++) dashboard.push((await coldLoad('page-home .tile img', { signedIn: true })).ms);
+rmSync(userDataDir, { recursive: true, force: true });
+
+const firstFiles = [...new Set(firstScripts)].map((url) => join(outDir, new URL(url).pathname));
+const rawFirst = firstFiles.reduce((sum, f) => sum + statSync(f).size, 0);
+const gzFirst = firstFiles.reduce((sum, f) => sum + gz(f), 0);
+const all = files(outDir);
+const gzAll = all.reduce((sum, f) => sum + gz(f), 0);
+const rawAll = all.reduce((sum, f) => sum + statSync(f).size, 0);
+
+console.log('\nProduction bundle');
+console.log(`  JS before the first screen: ${firstFiles.length} files, ${kib(rawFirst)} raw, ${kib(gzFirst)} gzip`);
+for (const f of firstFiles) console.log(`    ${relative(outDir, f)}  ${kib(statSync(f).size)} raw, ${kib(gz(f))} gzip`);
+console.log(`  whole dist/: ${all.length} files, ${kib(rawAll)} raw, ${kib(gzAll)} gzip (sum of per-file gzip)`);
+console.log(`\nCold loads (median of ${RUNS}, ${THROTTLE}× CPU throttling, cache disabled, 390×844)`);
+console.log(`  navigation start → welcome button clickable: ${median(welcome).toFixed(0)} ms  [${welcome.map((v) => v.toFixed(0)).join(', ')}]`);
+console.log(`  navigation start → dashboard (stored login):  ${median(dashboard).toFixed(0)} ms  [${dashboard.map((v) => v.toFixed(0)).join(', ')}]`);
+stop();
+process.exit(0);

@@ -1,0 +1,82 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { getService } from '../../providers/service/service';
+import { push } from '../../providers/platform/nav';
+import { presentLoading, showToast } from '../../providers/platform/overlays';
+import { after } from '../../providers/platform/timers';
+import { AppPage } from '../shared/page';
+import '../shared/auth.css';
+
+/** The backend's phrase for a sent e-mail, trailing blank included. */
+export const RESET_SENT = 'code send successfully ';
+
+@customElement('page-sendemail')
+export class SendemailPage extends AppPage {
+  @state() email = '';
+
+  submit(): void {
+    const email = this.email;
+    if (!email) {
+      void showToast('please enter email');
+      return;
+    }
+    void presentLoading('Please wait');
+    after(2000, async () => {
+      const answer = await getService().forgotpassword(email);
+      const message = typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
+      if (message === RESET_SENT) {
+        void showToast('new password send to your registered email');
+        await push('LoginPage');
+      } else {
+        void showToast('email not found');
+      }
+    });
+  }
+
+  loginpage(): void {
+    void push('LoginPage');
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <div class="bar-row">
+          <ion-button fill="clear" aria-label="back" @click=${() => this.loginpage()}>
+            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          </ion-button>
+          <div class="bar-title" role="heading" aria-level="1">Forgot Password</div>
+          <span></span>
+        </div>
+      </ion-header>
+      <ion-content class="auth-content">
+        <form class="auth-wrap" novalidate @submit=${(e: Event) => { e.preventDefault(); this.submit(); }}>
+          <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
+          <p class="auth-lines">
+            Please enter your Registered email<br />
+            We will send you an email for confirmation<br />
+            Please check your email
+          </p>
+          <div class="field">
+            <img src="assets/imgs/2.png" alt="" />
+            <ion-input
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              placeholder="Email"
+              aria-label="Email"
+              .value=${this.email}
+              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.email = e.detail.value ?? '')}
+            ></ion-input>
+          </div>
+          <ion-button class="round-button" expand="block" type="submit">SUBMIT</ion-button>
+        </form>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-sendemail': SendemailPage;
+  }
+}
