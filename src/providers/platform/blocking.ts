@@ -1,0 +1,125 @@
+// The blocking-request rule.
+//
+// A blocking request makes the calling screen wait and the interface stop
+// responding until the answer is in. We never freeze the thread (no
+// synchronous XHR); instead requests are awaited one at a time, in call order,
+// and while any is queued or in flight the interface is held: an invisible
+// full-screen shield swallows pointer and touch input, and capturing listeners
+// stop keys and the hardware back button before anything else sees them.
+//
+// This module deliberately imports nothing, so it can be loaded on its own.
+
+const SHIELD_STYLE =
+  'position:fixed;inset:0;z-index:2147483647;background:transparent;' +
+  'margin:0;padding:0;border:0;touch-action:none;cursor:progress;';
+
+const POINTER_EVENTS = [
+  'pointerdown',
+  'pointerup',
+  'pointermove',
+  'pointercancel',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+  'auxclick',
+  'contextmenu',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+  'wheel',
+] as const;
+
+const KEY_EVENTS = ['keydown', 'keyup', 'keypress', 'beforeinput'] as const;
+
+let waiting = 0;
+let tail: Promise<unknown> = Promise.resolve();
+let shield: HTMLElement | null = null;
+let releaseWaiters: Array<() => void> = [];
+
+const LISTEN: AddEventListenerOptions = { capture: true, passive: false };
+
+function swallow(event: Event): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+function hasDom(): boolean {
+  return typeof document !== 'undefined' && typeof window !== 'undefined';
+}
+
+function hold(): void {
+  if (!hasDom() || shield) return;
+  const element = document.createElement('div');
+  element.setAttribute('aria-hidden', 'true');
+  element.setAttribute('data-blocking-shield', '');
+  element.setAttribute('style', SHIELD_STYLE);
+  for (const type of POINTER_EVENTS) element.addEventListener(type, swallow, LISTEN);
+  (document.body ?? document.documentElement).appendChild(element);
+  shield = element;
+  // Window listeners in the capture phase run before any listener of the page,
+  // including the toolkit's own document listeners for the back button.
+  for (const type of KEY_EVENTS) window.addEventListener(type, swallow, LISTEN);
+  for (const type of POINTER_EVENTS) window.addEventListener(type, swallow, LISTEN);
+  window.addEventListener('backbutton', swallow, LISTEN);
+  document.addEventListener('backbutton', swallow, LISTEN);
+}
+
+function release(): void {
+  if (shield) {
+    for (const type of KEY_EVENTS) window.removeEventListener(type, swallow, LISTEN);
+    for (const type of POINTER_EVENTS) window.removeEventListener(type, swallow, LISTEN);
+    window.removeEventListener('backbutton', swallow, LISTEN);
+    document.removeEventListener('backbutton', swallow, LISTEN);
+    shield.remove();
+    shield = null;
+  }
+  const waiters = releaseWaiters;
+  releaseWaiters = [];
+  for (const wake of waiters) wake();
+}
+
+/**
+ * Runs `work` after every earlier blocking request has settled, holding the
+ * interface from now until the queue is empty again. The result (or error) of
+ * `work` is passed through unchanged.
+ */
+export function runBlocking<T>(work: () => Promise<T>): Promise<T> {
+  waiting += 1;
+  if (waiting === 1) hold();
+  const run = tail.then(() => work());
+  tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  const settle = (): void => {
+    waiting -= 1;
+    if (waiting === 0) release();
+  };
+  return run.then(
+    (value) => {
+      settle();
+      return value;
+    },
+    (error: unknown) => {
+      settle();
+      throw error;
+    },
+  );
+}
+
+/** True while a blocking request is queued or in flight. */
+export function isInterfaceHeld(): boolean {
+  return waiting > 0;
+}
+
+/**
+ * Resolves once no blocking request is queued or in flight (at once if none
+ * is). Completions of background work wait on this, so that nothing reaches a
+ * screen while it is waiting for a blocking answer.
+ */
+export function whenInterfaceFree(): Promise<void> {
+  if (waiting === 0) return Promise.resolve();
+  return new Promise((resolve) => releaseWaiters.push(resolve));
+}
