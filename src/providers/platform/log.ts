@@ -18,6 +18,7 @@ const KEEP = 200;
 
 const entries: string[] = [];
 let sink: LogSink | null = null;
+let toConsole = true;
 
 const SECRET_ASSIGNMENT =
   /\b(password|confirmpassword|inputpassword|authorization_key|authorizationkey)\b(["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s&,;}]+)/gi;
@@ -50,7 +51,7 @@ function write(level: LogLevel, parts: unknown[]): void {
       // A broken sink must not break the caller.
     }
   }
-  const out = typeof console !== 'undefined' ? console : undefined;
+  const out = toConsole && typeof console !== 'undefined' ? console : undefined;
   if (!out) return;
   const method = level === 'debug' ? out.debug : level === 'info' ? out.info : level === 'warn' ? out.warn : out.error;
   method.call(out, PREFIX, text);
@@ -80,4 +81,9 @@ export const log = {
 /** Sends every further entry to `next` as well (null to stop). */
 export function setLogSink(next: LogSink | null): void {
   sink = next;
+}
+
+/** Turns the console copy of entries on or off (kept entries and the sink are unaffected). */
+export function setLogConsole(enabled: boolean): void {
+  toConsole = enabled;
 }
