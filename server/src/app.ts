@@ -1,0 +1,146 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_FORGOT_LIMIT,
+  DEFAULT_LOGIN_LIMIT,
+  DEFAULT_MEDIA_PORT,
+  DEFAULT_PORT,
+  DEFAULT_UPLOAD_LIMIT,
+  type ServerOptions,
+} from './config';
+import type { Context } from './context';
+import { openDatabase, type DB } from './db';
+import { errorAnswer, HttpError } from './http';
+import { AuthKeys } from './keys';
+import { createDataFolders, dataLayout, SEED_MEDIA_DIR } from './layout';
+import { createMailer } from './mail';
+import { createRepo } from './repo';
+import { accountRoutes } from './routes/account';
+import { chatRoutes } from './routes/chat';
+import { contentRoutes } from './routes/content';
+import { apiFiles, mediaFiles } from './routes/files';
+import { storeRoutes } from './routes/store';
+import { ensureSeedFiles, seedDatabase } from './seed';
+import { Throttle } from './throttle';
+import { API_PREFIX, Urls } from './urls';
+
+export interface CoachServer {
+  /** The API, uploads, demo media, store page and built app. */
+  api: FastifyInstance;
+  /** The second host: workout videos. */
+  media: FastifyInstance;
+  db: DB;
+  close(): Promise<void>;
+}
+
+const SECRET_QUERY_FIELDS = /^(password|authorization_key|email|device_token)$/i;
+
+/** The request line for the log, with secrets in a query string masked. */
+export function loggableUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const params = new URLSearchParams(url.slice(at + 1));
+  for (const name of [...params.keys()]) if (SECRET_QUERY_FIELDS.test(name)) params.set(name, '***');
+  return `${url.slice(0, at)}?${params.toString()}`;
+}
+
+function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  // Only the request line is logged: never bodies, which carry passwords and keys.
+  return {
+    level: 'info',
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggableUrl(req.url), ip: req.ip }),
+    },
+  };
+}
+
+function clientError(status: number): string {
+  if (status === 413) return 'The request is too large';
+  if (status === 415) return 'This kind of request body is not accepted';
+  return 'The request could not be read';
+}
+
+function answerErrorsAsJson(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send(errorAnswer(error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(errorAnswer(clientError(status)));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(errorAnswer('Something went wrong on our side. Please try again.'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorAnswer('Not found')));
+}
+
+/**
+ * Opens (and on first start creates and seeds) the database in `dataDir` and
+ * builds both hosts, ready for `inject` or `listen`.
+ */
+export async function buildServer(options: ServerOptions): Promise<CoachServer> {
+  const layout = dataLayout(options.dataDir);
+  const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
+  createDataFolders(layout);
+  const { db, isNew } = openDatabase(layout.database);
+  try {
+    if (isNew) await seedDatabase(db);
+    await ensureSeedFiles(layout, seedMediaDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
+  const ctx: Context = {
+    repo: createRepo(db),
+    keys: new AuthKeys(db),
+    urls: new Urls(
+      options.publicUrl ?? `http://localhost:${DEFAULT_PORT}`,
+      options.mediaPublicUrl ?? `http://localhost:${DEFAULT_MEDIA_PORT}`,
+    ),
+    layout,
+    mailer: createMailer(layout.root, options.smtp),
+    loginThrottle: new Throttle(options.throttle?.login ?? DEFAULT_LOGIN_LIMIT),
+    forgotThrottle: new Throttle(options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
+    uploadLimitBytes,
+  };
+  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+
+  const api = Fastify({ logger: loggerOptions(options.logger), trustProxy: false });
+  answerErrorsAsJson(api);
+  await api.register(cors, { origin: origins });
+  await api.register(formbody);
+  await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+  await api.register(
+    async (scope) => {
+      accountRoutes(scope, ctx);
+      contentRoutes(scope, ctx);
+      chatRoutes(scope, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  storeRoutes(api, ctx);
+  await apiFiles(api, layout, seedMediaDir, options.appDir);
+
+  const media = Fastify({ logger: loggerOptions(options.logger) });
+  answerErrorsAsJson(media);
+  await media.register(cors, { origin: origins });
+  await mediaFiles(media, layout, seedMediaDir);
+
+  let closed = false;
+  return {
+    api,
+    media,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.all([api.close(), media.close()]);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+const { listen, options } = loadConfig();
+const server = await buildServer(options);
+
+const apiAddress = await server.api.listen({ host: listen.host, port: listen.port });
+const mediaAddress = await server.media.listen({ host: listen.host, port: listen.mediaPort });
+console.log(`API, uploads and app: ${apiAddress} (public address ${options.publicUrl})`);
+console.log(`Workout media:        ${mediaAddress} (public address ${options.mediaPublicUrl})`);
+console.log(`Data folder:          ${options.dataDir}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received, shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,158 @@
+import type { DB } from './db';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  photo: string;
+  phone: number;
+  address: string;
+  date_of_birth: string;
+}
+
+export interface WorkoutRow {
+  id: number;
+  title: string;
+  description: string;
+  admin_photo: string;
+  image: string;
+  video: string;
+  is_fav: 0 | 1;
+}
+
+export interface RecipeRow {
+  id: number;
+  title: string;
+  image: string;
+  ingredients: string;
+  description: string;
+  instructions: string;
+}
+
+export interface SupplementRow {
+  id: number;
+  category: string;
+  title: string;
+  image: string;
+  description: string;
+  weight: number;
+  price_cents: number;
+}
+
+export interface LectureRow {
+  id: number;
+  count: string;
+  title: string;
+  description: string;
+  audio: string;
+}
+
+export interface StoryRow {
+  id: number;
+  title: string;
+  image: string;
+  description: string;
+}
+
+export interface WelcomeRow {
+  id: number;
+  video: string;
+  image: string;
+}
+
+export interface MessageRow {
+  id: number;
+  sender_id: number;
+  receiver_id: number;
+  message_type: 0 | 1;
+  message: string;
+  time: string;
+}
+
+export interface ProfileChange {
+  username: string;
+  phone: number;
+  address: string;
+  date_of_birth: string;
+  photo: string;
+}
+
+/** Every statement the routes run, prepared once with bound values. */
+export function createRepo(db: DB) {
+  const s = {
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    insertUser: db.prepare('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    updateProfile: db.prepare(
+      `UPDATE users SET username = @username, phone = @phone, address = @address,
+         date_of_birth = @date_of_birth, photo = @photo WHERE id = @id`,
+    ),
+    saveDeviceToken: db.prepare(
+      `INSERT INTO device_tokens (token, user_id) VALUES (?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id,
+         updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+    ),
+    workouts: db.prepare(
+      `SELECT w.id, w.title, w.description, w.admin_photo, w.image, w.video,
+              CASE WHEN f.user_id IS NULL THEN 0 ELSE 1 END AS is_fav
+       FROM workouts w LEFT JOIN favourites f ON f.workout_id = w.id AND f.user_id = ?
+       ORDER BY w.position, w.id`,
+    ),
+    workoutExists: db.prepare('SELECT 1 FROM workouts WHERE id = ?'),
+    isFavourite: db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND workout_id = ?'),
+    addFavourite: db.prepare('INSERT INTO favourites (user_id, workout_id) VALUES (?, ?)'),
+    removeFavourite: db.prepare('DELETE FROM favourites WHERE user_id = ? AND workout_id = ?'),
+    recipes: db.prepare('SELECT id, title, image, ingredients, description, instructions FROM recipes ORDER BY position, id'),
+    supplements: db.prepare(
+      'SELECT id, category, title, image, description, weight, price_cents FROM supplements ORDER BY position, id',
+    ),
+    lectures: db.prepare('SELECT id, count, title, description, audio FROM lectures ORDER BY position, id'),
+    stories: db.prepare('SELECT id, title, image, description FROM stories ORDER BY position, id'),
+    welcome: db.prepare('SELECT id, video, image FROM welcome ORDER BY position, id'),
+    conversation: db.prepare(
+      `SELECT id, sender_id, receiver_id, message_type, message, time FROM messages
+       WHERE (sender_id = @a AND receiver_id = @b) OR (sender_id = @b AND receiver_id = @a)
+       ORDER BY id`,
+    ),
+    insertMessage: db.prepare(
+      'INSERT INTO messages (sender_id, receiver_id, message_type, message, time) VALUES (?, ?, ?, ?, ?)',
+    ),
+    messageById: db.prepare('SELECT id, sender_id, receiver_id, message_type, message, time FROM messages WHERE id = ?'),
+  };
+
+  const toggle = db.transaction((userId: number, workoutId: number): 0 | 1 => {
+    if (s.isFavourite.get(userId, workoutId)) {
+      s.removeFavourite.run(userId, workoutId);
+      return 0;
+    }
+    s.addFavourite.run(userId, workoutId);
+    return 1;
+  });
+
+  return {
+    userById: (id: number) => s.userById.get(id) as UserRow | undefined,
+    userByEmail: (email: string) => s.userByEmail.get(email) as UserRow | undefined,
+    insertUser: (username: string, email: string, hash: string) =>
+      Number(s.insertUser.run(username, email, hash).lastInsertRowid),
+    setPassword: (id: number, hash: string) => s.setPassword.run(hash, id).changes > 0,
+    updateProfile: (id: number, change: ProfileChange) => s.updateProfile.run({ id, ...change }),
+    saveDeviceToken: (userId: number, token: string) => s.saveDeviceToken.run(token, userId),
+    workouts: (userId: number) => s.workouts.all(userId) as WorkoutRow[],
+    workoutExists: (id: number) => s.workoutExists.get(id) !== undefined,
+    toggleFavourite: (userId: number, workoutId: number) => toggle(userId, workoutId),
+    recipes: () => s.recipes.all() as RecipeRow[],
+    supplements: () => s.supplements.all() as SupplementRow[],
+    lectures: () => s.lectures.all() as LectureRow[],
+    stories: () => s.stories.all() as StoryRow[],
+    welcome: () => s.welcome.all() as WelcomeRow[],
+    conversation: (a: number, b: number) => s.conversation.all({ a, b }) as MessageRow[],
+    insertMessage: (from: number, to: number, type: 0 | 1, message: string, time: string) => {
+      const id = Number(s.insertMessage.run(from, to, type, message, time).lastInsertRowid);
+      return s.messageById.get(id) as MessageRow;
+    },
+  };
+}
+
+export type Repo = ReturnType<typeof createRepo>;

@@ -1,0 +1,66 @@
+import { unlink } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { answer, fieldsOf, HttpError, id, text, type Fields } from '../http';
+import { messageRecord } from '../records';
+import { readForm } from '../uploads';
+
+function messageType(fields: Fields): 0 | 1 {
+  const value = fields.message_type;
+  if (value === undefined || value === null || value === '') throw new HttpError(400, 'message_type is required');
+  if (value === '0' || value === 0) return 0;
+  if (value === '1' || value === 1) return 1;
+  throw new HttpError(400, 'message_type must be 0 (text) or 1 (picture)');
+}
+
+export function chatRoutes(app: FastifyInstance, ctx: Context): void {
+  const { repo, urls } = ctx;
+
+  function existingUser(userId: number) {
+    const user = repo.userById(userId);
+    if (!user) throw new HttpError(404, 'User not found');
+    return user;
+  }
+
+  app.post('/get_messages', async (request) => {
+    const fields = fieldsOf(request);
+    const friend = existingUser(id(fields, 'friend_id'));
+    const user = existingUser(id(fields, 'user_id'));
+    const photos = new Map([
+      [friend.id, friend.photo],
+      [user.id, user.photo],
+    ]);
+    // A bare array: this answer has no message/body wrapper.
+    return repo.conversation(user.id, friend.id).map((m) => messageRecord(m, photos.get(m.sender_id) ?? '', urls));
+  });
+
+  app.post('/send_newmessage', async (request) => {
+    const { fields, picture } = await readForm(request, {
+      fileField: 'message',
+      dir: ctx.layout.chatPictures,
+      maxBytes: ctx.uploadLimitBytes,
+    });
+    try {
+      const type = messageType(fields);
+      const friend = existingUser(id(fields, 'friend_id'));
+      const sender = existingUser(id(fields, 'sender_id'));
+      if (friend.id === sender.id) throw new HttpError(400, 'friend_id and sender_id must differ');
+      const time = text(fields, 'time', { maxLength: 40 });
+      let content: string;
+      if (type === 1) {
+        if (!picture) throw new HttpError(400, 'A picture message needs a picture file in message');
+        content = picture.fileName;
+      } else {
+        if (picture) throw new HttpError(400, 'A text message cannot carry a file');
+        // Blanks are a message too: the text is kept exactly as sent.
+        content = text(fields, 'message', { maxLength: 5000 });
+        if (content === '') throw new HttpError(400, 'message is required');
+      }
+      const stored = repo.insertMessage(sender.id, friend.id, type, content, time);
+      return answer('Message sent successfully', messageRecord(stored, sender.photo, urls));
+    } catch (err) {
+      if (picture) await unlink(picture.path).catch(() => undefined);
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { Context } from '../context';
+import { answer, fieldsOf, HttpError, id } from '../http';
+import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
+
+/** The lists are reads: the app asks with GET, a POST is answered the same. */
+function list(app: FastifyInstance, url: string, handler: RouteHandlerMethod): void {
+  app.route({ method: ['GET', 'POST'], url, handler });
+}
+
+export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+  const { repo, urls } = ctx;
+
+  list(app, '/getrecipes', async () => answer('Recipes found', repo.recipes().map((r) => recipeRecord(r, urls))));
+  list(app, '/getSupplement', async () =>
+    answer('Supplements found', repo.supplements().map((s) => supplementRecord(s, urls))),
+  );
+  list(app, '/getNutritionLecture', async () =>
+    answer('Lectures found', repo.lectures().map((l) => lectureRecord(l, urls))),
+  );
+  list(app, '/getsuccessstories', async () =>
+    answer('Success stories found', repo.stories().map((s) => storyRecord(s, urls))),
+  );
+  list(app, '/welcomedata', async () => answer('Welcome data found', repo.welcome().map((w) => welcomeRecord(w, urls))));
+
+  list(app, '/getWorkout', async (request) => {
+    const userId = id(fieldsOf(request), 'user_id');
+    if (!repo.userById(userId)) throw new HttpError(404, 'User not found');
+    return answer('Workouts found', repo.workouts(userId).map((w) => workoutRecord(w, urls)));
+  });
+
+  app.post('/do_fav', async (request) => {
+    const fields = fieldsOf(request);
+    const userId = id(fields, 'user_id');
+    const workoutId = id(fields, 'workout_id');
+    const key = fields.authorization_key;
+    if (typeof key !== 'string' || ctx.keys.owner(key) !== userId) {
+      throw new HttpError(401, 'Your session has expired. Please log in again.');
+    }
+    if (!repo.workoutExists(workoutId)) throw new HttpError(404, 'Workout not found');
+    const isFav = repo.toggleFavourite(userId, workoutId);
+    return answer(isFav ? 'Added to favourites' : 'Removed from favourites', { workout_id: workoutId, is_fav: isFav });
+  });
+}

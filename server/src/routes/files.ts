@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { DataLayout } from '../layout';
+import { CHAT_UPLOADS_PATH, MEDIA_PATH, USER_UPLOADS_PATH, WORKOUT_VIDEOS_PATH } from '../urls';
+
+const NO_SNIFF = (reply: { header(name: string, value: string): unknown }) => {
+  reply.header('x-content-type-options', 'nosniff');
+};
+
+/** Uploads, demo media and the built app on the API host. */
+export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMediaDir: string, appDir?: string) {
+  const uploads = { index: false as const, list: false as const, setHeaders: NO_SNIFF, decorateReply: false };
+  await app.register(fastifyStatic, { root: layout.userPhotos, prefix: USER_UPLOADS_PATH, ...uploads });
+  await app.register(fastifyStatic, { root: layout.chatPictures, prefix: CHAT_UPLOADS_PATH, ...uploads });
+  // Files made at seed time first, then the committed pictures and clips.
+  await app.register(fastifyStatic, { root: [layout.media, seedMediaDir], prefix: MEDIA_PATH, ...uploads });
+
+  if (appDir && existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built yet. Run "npm run build" and start the server again (looked in ${appDir ?? 'no folder'}).\n`),
+    );
+  }
+}
+
+const VIDEO_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(mp4|m4v|webm|mov)$/;
+
+/**
+ * Workout videos on the media host. The last path segment names the file, so
+ * an address made by putting the folder address in front of a complete video
+ * address still finds the video.
+ */
+export async function mediaFiles(media: FastifyInstance, layout: DataLayout, seedMediaDir: string) {
+  await media.register(fastifyStatic, { serve: false, root: seedMediaDir });
+  media.get(`${WORKOUT_VIDEOS_PATH}*`, async (request, reply) => {
+    const rest = (request.params as { '*': string })['*'];
+    let name: string;
+    try {
+      name = decodeURIComponent(rest.split('/').pop() ?? '');
+    } catch {
+      return reply.callNotFound();
+    }
+    if (!VIDEO_NAME.test(name)) return reply.callNotFound();
+    const root = existsSync(path.join(layout.workoutVideos, name)) ? layout.workoutVideos : seedMediaDir;
+    return reply.header('x-content-type-options', 'nosniff').sendFile(name, root);
+  });
+  media.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('Workout media host.\n'));
+}

@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import { copyFile, access, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { DB } from './db';
+import type { DataLayout } from './layout';
+import { hashPassword } from './passwords';
+import {
+  CONVERSATION,
+  COACH,
+  DEMO_FAVOURITES,
+  DEMO_MEMBER,
+  LECTURES,
+  RECIPES,
+  STORIES,
+  SUPPLEMENTS,
+  WELCOME,
+  WORKOUTS,
+} from './seed-content';
+import { encodeWav, toneSequence } from './wav';
+
+export const COACH_ID = 1;
+
+export function lectureFileName(position: number): string {
+  return `lecture-${position}.wav`;
+}
+
+/** Fills a new database with the coach, the demo member and the demo content. */
+export async function seedDatabase(db: DB): Promise<void> {
+  // Nobody signs in as the coach through the app; the password is random and
+  // can be replaced through the password reset.
+  const coachHash = await hashPassword(randomBytes(24).toString('base64url'));
+  const memberHash = await hashPassword(DEMO_MEMBER.password);
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, username, email, password_hash, photo, phone, address, date_of_birth)
+     VALUES (@id, @username, @email, @hash, @photo, @phone, @address, @date_of_birth)`,
+  );
+  const insertWorkout = db.prepare(
+    'INSERT INTO workouts (position, title, description, admin_photo, image, video) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertRecipe = db.prepare(
+    'INSERT INTO recipes (position, title, image, ingredients, description, instructions) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertSupplement = db.prepare(
+    'INSERT INTO supplements (position, category, title, image, description, weight, price_cents) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertLecture = db.prepare('INSERT INTO lectures (position, count, title, description, audio) VALUES (?, ?, ?, ?, ?)');
+  const insertStory = db.prepare('INSERT INTO stories (position, title, image, description) VALUES (?, ?, ?, ?)');
+  const insertWelcome = db.prepare('INSERT INTO welcome (position, video, image) VALUES (?, ?, ?)');
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (sender_id, receiver_id, message_type, message, time) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertFavourite = db.prepare('INSERT INTO favourites (user_id, workout_id) VALUES (?, ?)');
+
+  db.transaction(() => {
+    insertUser.run({ id: COACH_ID, ...COACH, hash: coachHash });
+    const { password: _password, ...member } = DEMO_MEMBER;
+    const memberId = Number(insertUser.run({ id: null, ...member, hash: memberHash }).lastInsertRowid);
+
+    const workoutIds = WORKOUTS.map((w, i) =>
+      Number(insertWorkout.run(i + 1, w.title, w.description, w.picture, w.picture, w.video).lastInsertRowid),
+    );
+    RECIPES.forEach((r, i) => insertRecipe.run(i + 1, r.title, r.picture, r.ingredients, r.description, r.instructions));
+    SUPPLEMENTS.forEach((s, i) =>
+      insertSupplement.run(i + 1, s.category, s.title, s.picture, s.description, s.weight, s.priceCents),
+    );
+    LECTURES.forEach((l, i) => insertLecture.run(i + 1, l.count, l.title, l.description, lectureFileName(i + 1)));
+    STORIES.forEach((s, i) => insertStory.run(i + 1, s.title, s.picture, s.description));
+    insertWelcome.run(1, WELCOME.video, WELCOME.picture);
+
+    for (const m of CONVERSATION) {
+      const [from, to] = m.fromCoach ? [COACH_ID, memberId] : [memberId, COACH_ID];
+      insertMessage.run(from, to, m.picture ? 1 : 0, m.message, m.time);
+    }
+    for (const position of DEMO_FAVOURITES) insertFavourite.run(memberId, workoutIds[position - 1]);
+  })();
+}
+
+async function exists(file: string): Promise<boolean> {
+  return access(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Puts the files the demo records point at into the data folder: the seeded
+ * user photos and chat picture (copied from the committed media, when they
+ * are there) and the lecture recordings. Runs at every start and only adds
+ * what is missing, so pictures drawn after the first start still arrive.
+ */
+export async function ensureSeedFiles(layout: DataLayout, seedMediaDir: string): Promise<void> {
+  const copies: [string, string][] = [
+    [COACH.photo, layout.userPhotos],
+    [DEMO_MEMBER.photo, layout.userPhotos],
+    ...CONVERSATION.filter((m) => m.picture).map((m): [string, string] => [m.message, layout.chatPictures]),
+  ];
+  for (const [name, dir] of copies) {
+    const from = path.join(seedMediaDir, name);
+    const to = path.join(dir, name);
+    if ((await exists(from)) && !(await exists(to))) await copyFile(from, to);
+  }
+  for (const [i, lecture] of LECTURES.entries()) {
+    const file = path.join(layout.media, lectureFileName(i + 1));
+    if (!(await exists(file))) await writeFile(file, encodeWav(toneSequence(lecture.tones)));
+  }
+}

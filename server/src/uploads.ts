@@ -1,0 +1,139 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import { fieldsOf, HttpError, type Fields } from './http';
+
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
+
+/** The picture type by the file's first bytes, whatever its name claims. */
+export function sniffImage(head: Buffer): ImageKind | undefined {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (head.subarray(0, 6).toString('latin1').match(/^GIF8[79]a$/)) return 'gif';
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return undefined;
+}
+
+/** A server-made file name for a picture of the given kind. */
+export function uploadName(kind: ImageKind): string {
+  return `${randomBytes(16).toString('hex')}.${kind}`;
+}
+
+/** Matches the names `uploadName` makes (and nothing that could leave a folder). */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+export interface StoredPicture {
+  /** The form field that carried the file. */
+  field: string;
+  /** Server-made name inside the target folder. */
+  fileName: string;
+  path: string;
+}
+
+export interface FormOptions {
+  /** The one field that may carry a file. */
+  fileField: string;
+  /** Where an accepted picture is kept. */
+  dir: string;
+  maxBytes: number;
+}
+
+async function drain(stream: Readable): Promise<void> {
+  for await (const _ of stream) void _;
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await unlink(file).catch(() => undefined);
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+async function keepPicture(
+  stream: Readable & { truncated?: boolean },
+  field: string,
+  options: FormOptions,
+): Promise<StoredPicture> {
+  const partial = path.join(options.dir, `${randomBytes(16).toString('hex')}.part`);
+  try {
+    await pipeline(stream, createWriteStream(partial, { flags: 'wx' }));
+    // The size limit cuts the stream short without failing it: the partly
+    // written file has to go.
+    if (stream.truncated) throw new HttpError(413, `The picture must be at most ${megabytes(options.maxBytes)}`);
+    const head = Buffer.alloc(16);
+    const handle = await open(partial, 'r');
+    try {
+      await handle.read(head, 0, head.length, 0);
+    } finally {
+      await handle.close();
+    }
+    const kind = sniffImage(head);
+    if (!kind) throw new HttpError(400, 'The file is not a picture (PNG, JPEG, GIF or WebP)');
+    const fileName = uploadName(kind);
+    const finalPath = path.join(options.dir, fileName);
+    await rename(partial, finalPath);
+    return { field, fileName, path: finalPath };
+  } catch (err) {
+    await removeQuietly(partial);
+    throw err;
+  }
+}
+
+function multipartFailure(err: unknown, maxBytes: number): HttpError {
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: unknown }).code;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new HttpError(413, `The picture must be at most ${megabytes(maxBytes)}`);
+    case 'FST_FILES_LIMIT':
+      return new HttpError(413, 'Only one file can be sent at a time');
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new HttpError(413, 'The form has too many fields');
+    default:
+      return new HttpError(400, 'The form could not be read');
+  }
+}
+
+/**
+ * The fields of a form that may carry one picture in `fileField`. A multipart
+ * body is read part by part; the picture is checked by its bytes and stored
+ * under a server-made name. Other bodies (form-encoded, query) give fields only.
+ * On any refusal nothing is left on disk.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  options: FormOptions,
+): Promise<{ fields: Fields; picture?: StoredPicture }> {
+  if (!request.isMultipart()) return { fields: fieldsOf(request) };
+  const fields: Fields = {};
+  let picture: StoredPicture | undefined;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: options.maxBytes, files: 1, fields: 20, fieldSize: 100_000, parts: 21 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== options.fileField || picture) {
+          await drain(part.file);
+          throw new HttpError(400, `The field ${part.fieldname} cannot carry a file`);
+        }
+        picture = await keepPicture(part.file, part.fieldname, options);
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, `The field ${part.fieldname} is too long`);
+        const previous = fields[part.fieldname];
+        fields[part.fieldname] = previous === undefined ? part.value : [previous, part.value].flat();
+      }
+    }
+  } catch (err) {
+    if (picture) await removeQuietly(picture.path);
+    throw multipartFailure(err, options.maxBytes);
+  }
+  return { fields, picture };
+}
