@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { answerBody, answerMessage, bodyList, isServiceFailure, sameId } from './types';
+
+describe('answer helpers', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['absent answer', undefined, []],
+    ['null answer', null, []],
+    ['text answer', 'oops', []],
+    ['no body', { message: 'ok' }, []],
+    ['body is an object', { body: { id: 1 } }, []],
+    ['body is text', { body: '[]' }, []],
+    ['keeps objects only, in order', { body: [{ id: 1 }, null, 3, 'x', [], { id: 2 }] }, [{ id: 1 }, [], { id: 2 }]],
+  ])('bodyList: %s', (_name, answer, expected) => {
+    expect(bodyList(answer)).toEqual(expected);
+  });
+
+  it('answerMessage and answerBody read only well-typed members', () => {
+    expect(answerMessage({ message: 'code send successfully ' })).toBe('code send successfully ');
+    expect(answerMessage({ message: 1 })).toBeUndefined();
+    expect(answerMessage(null)).toBeUndefined();
+    expect(answerBody({ body: { id: 3 } })).toEqual({ id: 3 });
+    expect(answerBody({ body: [{ id: 3 }] })).toBeUndefined();
+    expect(answerBody({ body: null })).toBeUndefined();
+    expect(isServiceFailure({ failed: true, status: 0, text: '' })).toBe(true);
+    expect(isServiceFailure({ message: 'login successfully' })).toBe(false);
+  });
+
+  it.each<[unknown, unknown, boolean]>([
+    [1, '1', true],
+    ['7', 7, true],
+    [0, '0', true],
+    [1, 1, true],
+    [1, '01', false],
+    [1, 2, false],
+    [null, null, false],
+    [undefined, undefined, false],
+    ['', '', false],
+    ['', 0, false],
+    [null, 'null', false],
+    [true, 'true', false],
+    [{}, '[object Object]', false],
+    [Number.NaN, 'NaN', false],
+  ])('sameId(%j, %j) is %s', (a, b, expected) => {
+    expect(sameId(a, b)).toBe(expected);
+  });
+});
