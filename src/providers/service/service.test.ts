@@ -85,7 +85,7 @@ async function multipart(s: Seen): Promise<[string, string | { name: string; typ
   const form = await new Request('http://127.0.0.1/', {
     method: 'POST',
     headers: { 'content-type': s.contentType ?? '' },
-    body: s.raw,
+    body: new Uint8Array(s.raw),
   }).formData();
   const parts: [string, string | { name: string; type: string; content: string }][] = [];
   for (const [name, value] of form.entries()) {
