@@ -7,7 +7,6 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0f766e' },
-    Keyboard: { resize: 'body' },
   },
 };
 

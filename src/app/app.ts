@@ -128,16 +128,16 @@ export class MyApp extends LitElement {
               <div class="menu-name">${this.name}</div>
               <div class="menu-email">${this.email}</div>
             </div>
-            <ion-list lines="none" class="menu-list">
+            <nav class="menu-list">
               ${this.pages.map(
                 (entry) => html`
-                  <ion-item button detail="false" class="menu-entry" @click=${() => this.openPage(entry)}>
-                    <img slot="start" class="menu-icon" src=${entry.imageicon} alt="" />
-                    <ion-label>${entry.title}</ion-label>
-                  </ion-item>
+                  <button type="button" class="menu-entry" @click=${() => this.openPage(entry)}>
+                    <img class="menu-icon" src=${entry.imageicon} alt="" />
+                    <span>${entry.title}</span>
+                  </button>
                 `,
               )}
-            </ion-list>
+            </nav>
           </ion-content>
         </ion-menu>
         <ion-nav id="main" swipe-gesture="false"></ion-nav>

@@ -10,6 +10,7 @@ import { presentLoading, showToast } from '../../providers/platform/overlays';
 import { after } from '../../providers/platform/timers';
 import { AppPage } from '../shared/page';
 import { isValidEmail } from '../shared/validation';
+import '../shared/form-controls';
 import '../shared/auth.css';
 
 export const LOGIN_SUCCESS = 'login successfully';

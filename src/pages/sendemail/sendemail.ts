@@ -5,6 +5,7 @@ import { push } from '../../providers/platform/nav';
 import { presentLoading, showToast } from '../../providers/platform/overlays';
 import { after } from '../../providers/platform/timers';
 import { AppPage } from '../shared/page';
+import '../shared/form-controls';
 import '../shared/auth.css';
 
 /** The backend's phrase for a sent e-mail, trailing blank included. */

@@ -7,6 +7,7 @@ import { presentLoading, showToast } from '../../providers/platform/overlays';
 import { after } from '../../providers/platform/timers';
 import { AppPage } from '../shared/page';
 import { isLettersOnly, isValidEmail } from '../shared/validation';
+import '../shared/form-controls';
 import '../shared/auth.css';
 
 export const SIGNUP_SUCCESS = 'Signup successfully';

@@ -14,7 +14,7 @@ export class VideoPage extends AppPage {
   @state() welcomepagedata: WelcomeRecord[] = [];
 
   /** The welcome data arrives before the screen is shown. */
-  override async prepare(): Promise<void> {
+  async prepare(): Promise<void> {
     this.welcomepagedata = bodyList<WelcomeRecord>(await getService().welcomepagedata());
   }
 
