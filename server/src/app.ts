@@ -47,11 +47,12 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, at)}?${params.toString()}`;
 }
 
-function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false;
   // Only the request line is logged: never bodies, which carry passwords and keys.
   return {
     level: 'info',
+    ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggableUrl(req.url), ip: req.ip }),
     },
@@ -110,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   };
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
-  const api = Fastify({ logger: loggerOptions(options.logger), trustProxy: false });
+  const api = Fastify({ logger: loggerOptions(options), trustProxy: false });
   answerErrorsAsJson(api);
   await api.register(cors, { origin: origins });
   await api.register(formbody);
@@ -126,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
-  const media = Fastify({ logger: loggerOptions(options.logger) });
+  const media = Fastify({ logger: loggerOptions(options) });
   answerErrorsAsJson(media);
   await media.register(cors, { origin: origins });
   await mediaFiles(media, layout, seedMediaDir);

@@ -34,6 +34,8 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Fastify logger switch; request bodies and keys are never logged. */
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Folder of the committed demo media (pictures and clips). */
   seedMediaDir?: string;
 }

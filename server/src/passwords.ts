@@ -34,15 +34,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+// A hash of a random password nobody knows, with the same parameters as real ones.
+const NOBODY = 'scrypt$131072$8$1$F+nVWsmzEjwhrLk0FEdXTA==$zTXAcLSP0Q/E06CybzL9IA8qeWslcV4N/BITsG7YvQw=';
 
 /**
  * Burns the same time as a real check, so that an unknown e-mail cannot be
  * told apart from a wrong password by the answer's delay.
  */
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, NOBODY);
   return false;
 }
 

@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPasswordIn, readOutbox } from '../src/outbox';
+import { DEMO, login, newMember, SQL_TEXT, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ throttle: { login: { max: 3, windowMs: 60_000 }, forgotPassword: { max: 2, windowMs: 60_000 } } });
+});
+afterAll(() => server.dispose());
+
+function uniqueEmail(tag: string): string {
+  return `${tag}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+describe('signup', () => {
+  it('creates an account that can log in, without signing in', async () => {
+    const email = uniqueEmail('new');
+    const res = await server.post('signup', { username: 'Sam Rivera', email, password: 'walking-daily' });
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    expect(answer.message).toBe('Signup successfully');
+    expect(JSON.stringify(answer)).not.toMatch(/authorization_key|password/);
+
+    const user = await login(server, email, 'walking-daily');
+    expect(user).toMatchObject({ username: 'Sam Rivera', email, photo: '', phone: 0, address: '', date_of_birth: '' });
+  });
+
+  it('keeps a name full of SQL metacharacters exactly as given, and harmlessly', async () => {
+    const email = uniqueEmail('quote');
+    expect((await server.post('signup', { username: SQL_TEXT, email, password: 'password-123' })).statusCode).toBe(200);
+    expect((await login(server, email, 'password-123')).username).toBe(SQL_TEXT);
+    // The users table is still there and still answers for everyone else.
+    expect((await login(server)).username).toBe('Jordan Lee');
+  });
+
+  it.each([
+    ['username missing', { email: 'a@b.co', password: 'long-enough' }, 400],
+    ['email missing', { username: 'Ann', password: 'long-enough' }, 400],
+    ['password missing', { username: 'Ann', email: 'a@b.co' }, 400],
+    ['blank username', { username: '   ', email: 'a@b.co', password: 'long-enough' }, 400],
+    ['email without @', { username: 'Ann', email: 'ann.example.com', password: 'long-enough' }, 400],
+    ['email with a blank', { username: 'Ann', email: 'ann @example.com', password: 'long-enough' }, 400],
+    ['short password', { username: 'Ann', email: 'a@b.co', password: 'short' }, 400],
+    ['taken email, other letter case', { username: 'Ann', email: 'DEMO@coach.app', password: 'long-enough' }, 409],
+  ])('refuses %s with a readable error_message', async (_case, fields, status) => {
+    const res = await server.post('signup', fields);
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(body.message).not.toBe('Signup successfully');
+    expect(body.error_message).toMatch(/^[A-Z][a-z].+/);
+  });
+
+  it('says the e-mail is taken in plain words', async () => {
+    const res = await server.post('signup', { username: 'Twin', email: DEMO.email, password: 'long-enough' });
+    expect(res.json().error_message).toBe('This email is already registered');
+  });
+
+  it('refuses a field sent twice as a wrong type, not with a crash', async () => {
+    const res = await server.call({
+      method: 'POST',
+      url: '/trevalon/apis/signup',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=A&username=B&email=x%40y.co&password=long-enough',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error_message).toMatch(/username/i);
+  });
+});
+
+describe('login', () => {
+  it('answers the complete user record with a fresh random key and no secret', async () => {
+    const res = await server.post('login', DEMO);
+    expect(res.statusCode).toBe(200);
+    const { message, body } = res.json();
+    expect(message).toBe('login successfully');
+    expect(body).toEqual({
+      id: 2,
+      username: 'Jordan Lee',
+      email: DEMO.email,
+      photo: 'member.png',
+      phone: expect.any(Number),
+      address: expect.any(String),
+      date_of_birth: expect.any(String),
+      authorization_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    expect(res.body).not.toMatch(/scrypt|password/);
+  });
+
+  it('keeps earlier keys valid after a new login', async () => {
+    const first = await login(server);
+    const second = await login(server);
+    expect(second.authorization_key).not.toBe(first.authorization_key);
+    for (const key of [first.authorization_key, second.authorization_key]) {
+      const res = await server.post('do_fav', { user_id: '2', workout_id: '8', authorization_key: key });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+
+  it('gives the same refusal for an unknown e-mail and for a wrong password', async () => {
+    const unknown = await server.post('login', { email: 'nobody@example.com', password: 'demo12345' });
+    const wrong = await server.post('login', { email: DEMO.email, password: 'demo12346' });
+    for (const res of [unknown, wrong]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ message: 'Invalid email or password', error_message: 'Invalid email or password' });
+    }
+  });
+
+  it('finds the account whatever the letter case of the e-mail', async () => {
+    expect((await server.post('login', { email: 'Demo@Coach.App', password: DEMO.password })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no fields', {}],
+    ['no password', { email: DEMO.email }],
+    ['empty e-mail', { email: '', password: 'demo12345' }],
+  ])('refuses %s with 400', async (_case, fields) => {
+    const res = await server.post('login', fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error_message).toEqual(expect.any(String));
+  });
+
+  it('throttles failed attempts per account, then refuses even the right password', async () => {
+    const member = await newMember(server, 'Throttled Tina', 'right-password');
+    const email = member.email as string;
+    for (let i = 0; i < 3; i++) {
+      expect((await server.post('login', { email, password: `wrong-${i}` })).statusCode).toBe(401);
+    }
+    const blocked = await server.post('login', { email: email.toUpperCase(), password: 'right-password' });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().error_message).toMatch(/try again/i);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // Another account is not affected.
+    expect((await server.post('login', DEMO)).statusCode).toBe(200);
+  });
+
+  it('does not count successful logins against the limit', async () => {
+    const member = await newMember(server, 'Often Olga', 'right-password');
+    for (let i = 0; i < 4; i++) await login(server, member.email as string, 'right-password');
+  });
+});
+
+describe('forgotpassword', () => {
+  it('mails a new password that replaces the old one', async () => {
+    const member = await newMember(server, 'Forgetful Fred', 'old-password');
+    const email = member.email as string;
+    const res = await server.post('forgotpassword', { email });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toBe('code send successfully ');
+
+    const mails = await readOutbox(server.dataDir, email.toUpperCase());
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ to: email, subject: expect.any(String) });
+    const password = newPasswordIn(mails[0]!);
+    expect(password).toMatch(/^[A-Za-z0-9]{10}$/);
+
+    expect((await server.post('login', { email, password: 'old-password' })).statusCode).toBe(401);
+    expect((await server.post('login', { email, password: password! })).statusCode).toBe(200);
+  });
+
+  it('lists a member’s mails newest last, and only theirs', async () => {
+    const a = (await newMember(server, 'Mail Mia')).email as string;
+    const b = (await newMember(server, 'Mail Max')).email as string;
+    await server.post('forgotpassword', { email: a });
+    await server.post('forgotpassword', { email: b });
+    await server.post('forgotpassword', { email: a });
+    const mails = await readOutbox(server.dataDir, a);
+    expect(mails.map((m) => m.to)).toEqual([a, a]);
+    const [older, newer] = mails.map((m) => newPasswordIn(m)!);
+    expect(older).not.toBe(newer);
+    // Only the newest mailed password works.
+    expect((await server.post('login', { email: a, password: older! })).statusCode).toBe(401);
+    expect((await server.post('login', { email: a, password: newer! })).statusCode).toBe(200);
+  });
+
+  it('answers "email not found" for an unknown address', async () => {
+    const res = await server.post('forgotpassword', { email: 'ghost@example.com' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBe('email not found');
+    expect(await readOutbox(server.dataDir, 'ghost@example.com')).toEqual([]);
+  });
+
+  it('refuses a missing e-mail with 400', async () => {
+    expect((await server.post('forgotpassword', {})).statusCode).toBe(400);
+  });
+
+  it('throttles requests per account', async () => {
+    const email = (await newMember(server, 'Reset Rita')).email as string;
+    expect((await server.post('forgotpassword', { email })).statusCode).toBe(200);
+    expect((await server.post('forgotpassword', { email })).statusCode).toBe(200);
+    const third = await server.post('forgotpassword', { email });
+    expect(third.statusCode).toBe(429);
+    expect(third.json().error_message).toMatch(/try again/i);
+    expect(await readOutbox(server.dataDir, email)).toHaveLength(2);
+  });
+});
+
+describe('changepassword', () => {
+  it('sets the password used at the next login', async () => {
+    const member = await newMember(server, 'Changing Chris', 'first-password');
+    const res = await server.post('changepassword', { id: String(member.id), password: 'second-password' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect((await server.post('login', { email: member.email as string, password: 'first-password' })).statusCode).toBe(401);
+    await login(server, member.email as string, 'second-password');
+    // The member stays signed in: the key from before still works.
+    const fav = await server.post('do_fav', { user_id: String(member.id), workout_id: '1', authorization_key: member.authorization_key });
+    expect(fav.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no id', { password: 'long-enough' }, 400],
+    ['id not a number', { id: 'two', password: 'long-enough' }, 400],
+    ['id with SQL', { id: `2 OR 1=1`, password: 'long-enough' }, 400],
+    ['empty password', { id: '2', password: '' }, 400],
+    ['short password', { id: '2', password: 'abc' }, 400],
+    ['unknown id', { id: '999999', password: 'long-enough' }, 404],
+  ])('refuses %s', async (_case, fields, status) => {
+    const res = await server.post('changepassword', fields);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error_message).toEqual(expect.any(String));
+  });
+});
+
+describe('add_devicetoken', () => {
+  it('records a token for a known member', async () => {
+    const res = await server.post('add_devicetoken', { user_id: '2', device_token: 'fcm:abc123' });
+    expect(res.statusCode).toBe(200);
+    const row = server.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get('fcm:abc123');
+    expect(row).toEqual({ user_id: 2 });
+  });
+
+  it.each([
+    ['unknown member', { user_id: '4040', device_token: 'x' }, 404],
+    ['no token', { user_id: '2' }, 400],
+    ['no member', { device_token: 'x' }, 400],
+  ])('refuses %s', async (_case, fields, status) => {
+    expect((await server.post('add_devicetoken', fields)).statusCode).toBe(status);
+  });
+});

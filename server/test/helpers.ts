@@ -1,0 +1,94 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer, type CoachServer } from '../src/app';
+import type { ServerOptions } from '../src/config';
+
+export const API = '/trevalon/apis';
+export const DEMO = { email: 'demo@coach.app', password: 'demo12345' };
+export const PUBLIC_URL = 'http://api.test:8100';
+export const MEDIA_URL = 'http://media.test:8101';
+/** The same hostile text everywhere: quotes, a statement terminator and a comment. */
+export const SQL_TEXT = `O'Brien"; DROP TABLE users;--`;
+
+/** A valid 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface TestServer extends CoachServer {
+  dataDir: string;
+  /** Injects into the API host. */
+  call(options: InjectOptions): Promise<LightMyRequestResponse>;
+  post(operation: string, fields: Record<string, string>): Promise<LightMyRequestResponse>;
+  get(operation: string, query?: Record<string, string>): Promise<LightMyRequestResponse>;
+  send(operation: string, parts: Part[]): Promise<LightMyRequestResponse>;
+  dispose(): Promise<void>;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-server-'));
+  const server = await buildServer({ publicUrl: PUBLIC_URL, mediaPublicUrl: MEDIA_URL, ...options, dataDir });
+  const call = (o: InjectOptions) => server.api.inject(o);
+  return {
+    ...server,
+    dataDir,
+    call,
+    post: (operation, fields) =>
+      call({
+        method: 'POST',
+        url: `${API}/${operation}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      }),
+    get: (operation, query = {}) => call({ method: 'GET', url: `${API}/${operation}`, query }),
+    send: (operation, parts) => call({ method: 'POST', url: `${API}/${operation}`, ...multipart(parts) }),
+    async dispose() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Part =
+  | { name: string; value: string }
+  | { name: string; filename: string; contentType: string; data: Buffer };
+
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----test${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      'filename' in part
+        ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.contentType}`
+        : `form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
+    chunks.push('filename' in part ? part.data : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export interface LoggedIn {
+  id: number;
+  authorization_key: string;
+  photo: string;
+  [field: string]: unknown;
+}
+
+export async function login(server: TestServer, email = DEMO.email, password = DEMO.password): Promise<LoggedIn> {
+  const res = await server.post('login', { email, password });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return res.json<{ body: LoggedIn }>().body;
+}
+
+/** Signs a fresh member up and logs in. */
+export async function newMember(server: TestServer, name: string, password = 'secret-pass-1'): Promise<LoggedIn> {
+  const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const res = await server.post('signup', { username: name, email, password });
+  if (res.json<{ message: string }>().message !== 'Signup successfully') throw new Error(`signup failed: ${res.body}`);
+  return login(server, email, password);
+}

@@ -1,0 +1,149 @@
+import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { SEED_MEDIA_DIR } from '../src/layout';
+import { API, DEMO, login, PNG, startServer, type TestServer } from './helpers';
+
+describe('first start and restart', () => {
+  let dataDir: string;
+  let seedMediaDir: string;
+
+  beforeAll(async () => {
+    dataDir = path.join(await mkdtemp(path.join(os.tmpdir(), 'coach-start-')), 'nested', 'data');
+    // A media folder of our own, so that the copying of seed pictures can be watched.
+    seedMediaDir = await mkdtemp(path.join(os.tmpdir(), 'coach-media-'));
+    await copyFile(path.join(SEED_MEDIA_DIR, 'workout-a.mp4'), path.join(seedMediaDir, 'workout-a.mp4'));
+  });
+  afterAll(async () => {
+    await rm(path.dirname(path.dirname(dataDir)), { recursive: true, force: true });
+    await rm(seedMediaDir, { recursive: true, force: true });
+  });
+
+  it('creates the folder and database, seeds once, and keeps changes across a restart', async () => {
+    const first = await buildServer({ dataDir, seedMediaDir });
+    const count = (table: string) => (first.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect({
+      workouts: count('workouts') >= 8,
+      recipes: count('recipes') >= 8,
+      supplements: count('supplements') >= 6,
+      lectures: count('lectures') >= 6,
+      stories: count('stories') >= 5,
+      welcome: count('welcome'),
+      messages: count('messages') >= 5 && count('messages') <= 8,
+    }).toEqual({ workouts: true, recipes: true, supplements: true, lectures: true, stories: true, welcome: 1, messages: true });
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const coach = first.db.prepare('SELECT id, username, photo FROM users WHERE id = 1').get();
+    expect(coach).toEqual({ id: 1, username: 'Coach Maya', photo: 'coach.png' });
+    const stored = first.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO.email) as { password_hash: string };
+    expect(stored.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(stored.password_hash).not.toContain(DEMO.password);
+
+    await first.api.inject({
+      method: 'POST',
+      url: `${API}/send_newmessage`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'message_type=0&message=still+here&friend_id=1&time=7%3A7&sender_id=2',
+    });
+    const tables = ['users', 'workouts', 'recipes', 'supplements', 'lectures', 'stories', 'welcome', 'messages'];
+    const before = tables.map(count);
+    await first.close();
+
+    // The coach's picture is drawn after the first start: the next start picks it up.
+    await writeFile(path.join(seedMediaDir, 'coach.png'), PNG);
+    const second = await buildServer({ dataDir, seedMediaDir });
+    try {
+      const after = tables.map((t) => (second.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+      expect(after).toEqual(before);
+      const res = await second.api.inject({
+        method: 'POST',
+        url: `${API}/get_messages`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'friend_id=1&user_id=2',
+      });
+      expect(res.json().at(-1).message).toBe('still here');
+      const photo = await second.api.inject({ method: 'GET', url: '/trevalon/app/webroot/uploads/user/coach.png' });
+      expect(photo.statusCode).toBe(200);
+      expect(photo.rawPayload).toEqual(PNG);
+      expect(await readdir(path.join(dataDir, 'media'))).toEqual(expect.arrayContaining(['lecture-1.wav', 'lecture-6.wav']));
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('serving the built app and CORS', () => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(os.tmpdir(), 'coach-app-'));
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Coach app</title><my-app></my-app>');
+    await mkdir(path.join(appDir, 'assets'));
+    await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log("app")');
+    server = await startServer({ appDir, corsOrigins: ['http://localhost:5173', 'capacitor://localhost'] });
+  });
+  afterAll(async () => {
+    await server.dispose();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it('serves index.html at / and the app’s files beside it', async () => {
+    const index = await server.call({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<my-app>');
+    const script = await server.call({ method: 'GET', url: '/assets/main.js' });
+    expect(script.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('still answers the API and the JSON 404 beside the app', async () => {
+    expect((await server.get('getrecipes')).statusCode).toBe(200);
+    const missing = await server.get('nosuchthing');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().error_message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['http://localhost:5173', true],
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+  ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
+    const res = await server.call({
+      method: 'OPTIONS',
+      url: `${API}/login`,
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
+describe('logging', () => {
+  it('logs request lines but no password, key or e-mail', async () => {
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const server = await startServer({ logger: true, logStream: stream });
+    try {
+      const user = await login(server);
+      await server.post('login', { email: DEMO.email, password: 'Wrong-Secret-77' });
+      await server.get('getWorkout', { user_id: '2', authorization_key: user.authorization_key });
+      await server.send('updateprofile', [
+        { name: 'authorization_key', value: user.authorization_key },
+        { name: 'username', value: 'Jordan Lee' },
+        { name: 'phone', value: '' },
+        { name: 'address', value: '' },
+        { name: 'date_of_birth', value: '' },
+        { name: 'image', value: user.photo },
+      ]);
+      expect(log).toContain('/trevalon/apis/login');
+      expect(log).toContain('/trevalon/apis/getWorkout?user_id=2&authorization_key=***');
+      for (const secret of [DEMO.password, 'Wrong-Secret-77', user.authorization_key, DEMO.email]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await server.dispose();
+    }
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
+import { Throttle } from '../src/throttle';
+import { sniffImage } from '../src/uploads';
+import { encodeWav, toneSequence } from '../src/wav';
+import { PNG } from './helpers';
+
+describe('sniffImage', () => {
+  const bytes = (...b: number[]) => Buffer.from([...b, ...new Array(16).fill(0)]).subarray(0, 16);
+  it.each([
+    ['PNG', PNG.subarray(0, 16), 'png'],
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0), 'jpg'],
+    ['GIF89a', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00\x00\x00\x00', 'latin1'), 'gif'],
+    ['GIF87a', Buffer.from('GIF87a\x01\x00\x01\x00\x00\x00\x00\x00\x00\x00', 'latin1'), 'gif'],
+    ['WebP', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp'],
+    ['WAV (RIFF but not WebP)', Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ', 'latin1'), undefined],
+    ['PNG signature cut short', PNG.subarray(0, 4), undefined],
+    ['HTML', Buffer.from('<html><body></body>'), undefined],
+    ['SVG', Buffer.from('<svg xmlns="http://'), undefined],
+    ['empty', Buffer.alloc(0), undefined],
+  ])('%s → %s', (_name, head, kind) => {
+    expect(sniffImage(head)).toBe(kind);
+  });
+});
+
+describe('passwords', () => {
+  it('hashes with scrypt at N=2^17, r=8, p=1, a fresh salt each time, and verifies', async () => {
+    const [a, b] = await Promise.all([hashPassword('correct horse'), hashPassword('correct horse')]);
+    expect(a).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(a).not.toBe(b);
+    expect(await verifyPassword('correct horse', a)).toBe(true);
+    expect(await verifyPassword('correct horsE', a)).toBe(false);
+  });
+
+  it.each(['', 'plain-text', 'scrypt$1$2$3', 'bcrypt$x$y$z$aaaa$bbbb'])('treats a malformed hash %j as no match', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+
+  it('makes readable random passwords without look-alike characters', () => {
+    const passwords = Array.from({ length: 200 }, () => randomReadablePassword());
+    for (const p of passwords) expect(p).toMatch(/^[a-km-zA-HJ-NP-Z2-9]{10}$/);
+    expect(new Set(passwords).size).toBe(passwords.length);
+  });
+});
+
+describe('Throttle', () => {
+  it('refuses after max attempts within the window and frees the key as attempts age', () => {
+    let now = 1_000_000;
+    const throttle = new Throttle({ max: 3, windowMs: 60_000 }, () => now);
+    for (let i = 0; i < 3; i++) {
+      expect(throttle.retryAfter('a')).toBe(0);
+      throttle.record('a');
+      now += 10_000;
+    }
+    // Attempts at 0 s, 10 s and 20 s; now is 30 s: the first one ages out at 60 s.
+    expect(throttle.retryAfter('a')).toBe(30_000);
+    expect(throttle.retryAfter('b')).toBe(0);
+    now += 30_001;
+    expect(throttle.retryAfter('a')).toBe(0);
+  });
+
+  it('forgets a key on reset', () => {
+    const throttle = new Throttle({ max: 1, windowMs: 60_000 });
+    throttle.record('a');
+    expect(throttle.retryAfter('a')).toBeGreaterThan(0);
+    throttle.reset('a');
+    expect(throttle.retryAfter('a')).toBe(0);
+  });
+});
+
+describe('WAV', () => {
+  it('encodes 16-bit PCM mono with a header that matches the data', () => {
+    const samples = toneSequence([440, 660], 0.5);
+    expect(samples).toHaveLength(16_000);
+    const wav = encodeWav(samples);
+    expect(wav).toHaveLength(44 + 32_000);
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
+    expect(wav.toString('ascii', 8, 16)).toBe('WAVEfmt ');
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([1, 1, 16_000, 16]);
+    expect(wav.readUInt32LE(40)).toBe(32_000);
+    expect(wav.readInt16LE(44 + 2 * 4000)).toBe(samples[4000]);
+  });
+
+  it('starts and ends each note in silence and never clips', () => {
+    const samples = toneSequence([523], 0.4);
+    expect(samples[0]).toBe(0);
+    expect(Math.abs(samples.at(-1)!)).toBeLessThan(200);
+    expect(Math.max(...samples.map(Math.abs))).toBeLessThan(32767 * 0.5);
+    expect(Math.max(...samples.map(Math.abs))).toBeGreaterThan(32767 * 0.1);
+  });
+});
