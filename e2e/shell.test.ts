@@ -113,7 +113,7 @@ test.describe('hardware back button', () => {
 
     await pressBack(page);
     await expect(toast(page, 'Press again to exit')).toBeVisible();
-    await expect(page.locator('ion-toast')).toHaveAttribute('position', 'bottom');
+    expect(await toast(page, 'Press again to exit').evaluate((t: any) => [t.position, t.duration])).toEqual(['bottom', 3000]);
     await page.clock.runFor(4000);
     await pressBack(page); // the window has closed: a new one opens
     await expect(toast(page, 'Press again to exit')).toBeVisible();

@@ -80,7 +80,7 @@ export class LoginPage extends AppPage {
               type="email"
               inputmode="email"
               autocomplete="email"
-              placeholder="Email"
+              .placeholder=${'Email'}
               aria-label="Email"
               .value=${this.email}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.email = e.detail.value ?? '')}
@@ -93,7 +93,7 @@ export class LoginPage extends AppPage {
             <ion-input
               type="password"
               autocomplete="current-password"
-              placeholder="Password"
+              .placeholder=${'Password'}
               aria-label="Password"
               .value=${this.password}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.password = e.detail.value ?? '')}

@@ -63,7 +63,7 @@ export class SendemailPage extends AppPage {
               type="email"
               inputmode="email"
               autocomplete="email"
-              placeholder="Email"
+              .placeholder=${'Email'}
               aria-label="Email"
               .value=${this.email}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.email = e.detail.value ?? '')}

@@ -15,7 +15,7 @@ export function searchBar(options: {
   return html`
     <ion-toolbar class="search-toolbar">
       <ion-searchbar
-        placeholder="Enter an Item to Search"
+        .placeholder=${'Enter an Item to Search'}
         show-cancel-button="always"
         cancel-button-text="Cancel"
         animated

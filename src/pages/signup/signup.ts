@@ -88,7 +88,7 @@ export class SignupPage extends AppPage {
           <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
           <div class="field">
             <img src="assets/imgs/1.png" alt="" />
-            <ion-input placeholder="Username" aria-label="Username" autocomplete="username" .value=${this.username} @ionInput=${input('username')}></ion-input>
+            <ion-input .placeholder=${'Username'} aria-label="Username" autocomplete="username" .value=${this.username} @ionInput=${input('username')}></ion-input>
           </div>
           <div class="field">
             <img src="assets/imgs/2.png" alt="" />
@@ -96,7 +96,7 @@ export class SignupPage extends AppPage {
               type="email"
               inputmode="email"
               autocomplete="email"
-              placeholder="Email"
+              .placeholder=${'Email'}
               aria-label="Email"
               .value=${this.email}
               @ionInput=${input('email')}
@@ -106,11 +106,11 @@ export class SignupPage extends AppPage {
           ${this.showEmailFormat ? html`<p class="field-error" role="alert">Sorry, proper format is required!</p>` : ''}
           <div class="field">
             <img src="assets/imgs/3.png" alt="" />
-            <ion-input type="password" autocomplete="new-password" placeholder="Password" aria-label="Password" .value=${this.password} @ionInput=${input('password')}></ion-input>
+            <ion-input type="password" autocomplete="new-password" .placeholder=${'Password'} aria-label="Password" .value=${this.password} @ionInput=${input('password')}></ion-input>
           </div>
           <div class="field">
             <img src="assets/imgs/3.png" alt="" />
-            <ion-input type="password" autocomplete="new-password" placeholder="Confirm Password" aria-label="Confirm Password" .value=${this.confirmpassword} @ionInput=${input('confirmpassword')}></ion-input>
+            <ion-input type="password" autocomplete="new-password" .placeholder=${'Confirm Password'} aria-label="Confirm Password" .value=${this.confirmpassword} @ionInput=${input('confirmpassword')}></ion-input>
           </div>
           <div class="auth-row">
             <ion-checkbox checked label-placement="end" justify="start">I accept terms and conditions</ion-checkbox>
