@@ -98,8 +98,10 @@ describe('serving the built app and CORS', () => {
     expect(script.headers['content-type']).toMatch(/javascript/);
   });
 
-  it('still answers the API and the JSON 404 beside the app', async () => {
+  it('still answers the API, media, store and the JSON 404 beside the app', async () => {
     expect((await server.get('getrecipes')).statusCode).toBe(200);
+    expect((await server.call({ method: 'GET', url: '/media/lecture-1.wav' })).statusCode).toBe(200);
+    expect((await server.call({ method: 'GET', url: '/store/' })).body).toContain('Supplement Shop');
     const missing = await server.get('nosuchthing');
     expect(missing.statusCode).toBe(404);
     expect(missing.json().error_message).toEqual(expect.any(String));
