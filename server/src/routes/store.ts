@@ -12,6 +12,8 @@ function price(cents: number): string {
 
 function stripTags(html: string): string {
   return html
+    // List items read as sentences once the markup is gone.
+    .replace(/([^.!?\s])\s*<\/li>/g, '$1. ')
     .replace(/<\/(p|li)>/g, ' ')
     .replace(/<[^>]*>/g, '')
     .replace(/\s+/g, ' ')
