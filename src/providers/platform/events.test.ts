@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Events } from './events';
 
 describe('event bus', () => {
@@ -30,11 +30,14 @@ describe('event bus', () => {
   it('a failing listener does not keep the others from their delivery', () => {
     const bus = new Events();
     const seen: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     bus.subscribe('t', () => {
       throw new Error('boom');
     });
     bus.subscribe('t', () => seen.push('second'));
     expect(() => bus.publish('t')).not.toThrow();
     expect(seen).toEqual(['second']);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
   });
 });
