@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { readOutbox } from '../server/src/outbox';
+import { newPasswordIn, readOutbox } from '../server/src/outbox';
 import { DEMO, fillLogin, goToLogin, screen, toast } from './support';
 
 // Runs after every other browser test: it replaces the demo member's password.
@@ -16,7 +16,7 @@ test('forgot password for the demo member: the e-mailed password logs in', async
 
   const mails = await readOutbox(dataDir, DEMO.email);
   expect(mails.length).toBe(before + 1);
-  const password = /password[^:\n]*:\s*(\S+)/i.exec(mails.at(-1)!.text)?.[1];
+  const password = newPasswordIn(mails.at(-1)!);
   expect(password).toBeTruthy();
 
   await fillLogin(page, DEMO.email, DEMO.password);
