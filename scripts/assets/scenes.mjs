@@ -195,8 +195,8 @@ function slideReady() {
   const scene = rect(0, 0, SW, SW, 0, '#ffe7b0') + sunDisc(450, 560, 150, '#ffc857') +
     hills(60, 840, 900, [600, 560, 590, 550, 580, 600], '#ffb36b') + rect(0, 610, SW, 300, 0, C.coral) + track;
   const posts = rect(640, 380, 14, 260, 6, C.ink) + rect(790, 380, 14, 260, 6, C.ink) +
-    path('M654 470 Q722 500 790 470', 'none', 'stroke="#ffffff" stroke-width="8" stroke-linecap="round"') +
-    [0, 1, 2, 3, 4, 5].map((i) => rect(654 + i * 23, 384, 23, 22, 0, i % 2 ? C.ink : '#ffffff')).join('') + rect(654, 406, 136, 22, 0, C.ink, 'opacity="0"');
+    path('M654 470 Q722 496 790 470', 'none', `stroke="${C.teal}" stroke-width="9" stroke-linecap="round"`) +
+    [0, 1, 2, 3, 4, 5].map((i) => rect(654 + i * 23, 384, 23, 22, 0, i % 2 ? C.ink : '#ffffff')).join('');
   const checker = [0, 1, 2, 3, 4, 5].map((i) => rect(654 + i * 23, 406, 23, 20, 0, i % 2 ? '#ffffff' : C.ink)).join('');
   const pose = onFloor({ x: 380, s: 2.1, torso: 158, headTilt: 14, facing: 1,
     legN: [70, -10], legF: [-40, -100], footF: -130, armN: [-60, 20], armF: [70, 150],
