@@ -59,7 +59,7 @@ try {
   await front().getByPlaceholder('Email').fill('demo@coach.app');
   await front().getByPlaceholder('Password').fill('demo12345');
   await front().getByRole('button', { name: 'Log in' }).click();
-  await front().locator('.tile').first().waitFor();
+  await front().locator('.tile').first().waitFor().catch(async (e) => { await page.screenshot({ path: join(shots, 'error.png') }); throw e; });
   await page.waitForTimeout(2500);
   await snap('06-home');
   await front().getByRole('button', { name: 'menu' }).click();
