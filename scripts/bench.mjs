@@ -2,31 +2,21 @@
 // Builds dist/, starts the reference backend on free loopback ports with a
 // throwaway data folder, and loads the app in headless Chromium at a phone
 // viewport with 4× CPU throttling and the HTTP cache disabled.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { bin, ensureChromium, ensurePackages, freePort, root, run } from './lib.mjs';
+import { appEnv, bin, ensureChromium, ensurePackages, freePorts, root, run, startBackend } from './lib.mjs';
 
 const RUNS = 5;
 const THROTTLE = 4;
 
 await ensurePackages();
 const executablePath = await ensureChromium();
-const port = await freePort();
-const mediaPort = await freePort();
-const host = `http://127.0.0.1:${port}`;
+const { port, mediaPort } = await freePorts();
 const outDir = join(root, '.tmp', 'bench-dist');
-const env = {
-  ...process.env,
-  API_ENDPOINT: `${host}/trevalon/apis`,
-  USER_UPLOADS_URL: `${host}/trevalon/app/webroot/uploads/user/`,
-  WORKOUT_UPLOADS_URL: `http://127.0.0.1:${mediaPort}/dev/trevalon/app/webroot/uploads/workout/`,
-  STORE_URL: `${host}/store/`,
-  APP_OUT_DIR: outDir,
-};
+const env = appEnv({ port, mediaPort, outDir });
 await run(process.execPath, [bin.vite, 'build', '--logLevel', 'warn'], { env });
 
 const files = (dir) => readdirSync(dir).flatMap((name) => {
@@ -37,19 +27,9 @@ const gz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
-const server = spawn(process.execPath, [bin.tsx, 'server/src/main.ts'], {
-  cwd: root,
-  stdio: 'ignore',
-  env: { ...env, PORT: String(port), MEDIA_PORT: String(mediaPort), HOST: '127.0.0.1', PUBLIC_URL: host,
-    MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`, APP_DIR: outDir, DATA_DIR: dataDir },
-});
-const stop = () => { server.kill('SIGTERM'); rmSync(dataDir, { recursive: true, force: true }); };
-process.on('exit', stop);
-
-for (let i = 0; i < 100; i++) {
-  try { if ((await fetch(`${host}/trevalon/apis/welcomedata`)).ok) break; } catch { /* not up yet */ }
-  await new Promise((r) => setTimeout(r, 200));
-}
+const backend = await startBackend({ port, mediaPort, appDir: outDir, dataDir });
+const host = backend.host;
+const stop = () => { backend.stop(); rmSync(dataDir, { recursive: true, force: true }); };
 
 const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'];
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-profile-'));

@@ -84,3 +84,57 @@ export const bin = {
 export function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 }
+
+/** Build-time settings of an app that talks to a backend on these loopback ports. */
+export function appEnv({ port, mediaPort, outDir }) {
+  const host = `http://127.0.0.1:${port}`;
+  return {
+    ...process.env,
+    API_ENDPOINT: `${host}/trevalon/apis`,
+    USER_UPLOADS_URL: `${host}/trevalon/app/webroot/uploads/user/`,
+    WORKOUT_UPLOADS_URL: `http://127.0.0.1:${mediaPort}/dev/trevalon/app/webroot/uploads/workout/`,
+    STORE_URL: `${host}/store/`,
+    APP_OUT_DIR: outDir,
+  };
+}
+
+/** The backend's own settings for serving `appDir` on these ports with `dataDir`. */
+export function backendEnv({ port, mediaPort, appDir, dataDir }) {
+  return {
+    PORT: String(port),
+    MEDIA_PORT: String(mediaPort),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`,
+    APP_DIR: appDir,
+    DATA_DIR: dataDir,
+  };
+}
+
+/** Starts the reference backend as a child process and resolves once it answers. */
+export async function startBackend(settings) {
+  const child = spawn(process.execPath, [bin.tsx, 'server/src/main.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, ...backendEnv(settings) },
+  });
+  const probe = `http://127.0.0.1:${settings.port}/trevalon/apis/welcomedata`;
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(probe)).ok) return { host: `http://127.0.0.1:${settings.port}`, stop: () => child.kill('SIGTERM') };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the backend did not start');
+}
+
+/** Two distinct free loopback ports. */
+export async function freePorts() {
+  const port = await freePort();
+  let mediaPort = await freePort();
+  while (mediaPort === port) mediaPort = await freePort();
+  return { port, mediaPort };
+}

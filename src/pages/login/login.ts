@@ -6,8 +6,8 @@ import { store } from '../../providers/store/store';
 import { events } from '../../providers/platform/events';
 import { enableMenu } from '../../providers/platform/menu';
 import { push, setRoot } from '../../providers/platform/nav';
-import { presentLoading, showToast } from '../../providers/platform/overlays';
-import { after } from '../../providers/platform/timers';
+import { showToast } from '../../providers/platform/overlays';
+import { afterPleaseWait, entryField } from '../shared/form-parts';
 import { AppPage } from '../shared/page';
 import { isValidEmail } from '../shared/validation';
 import '../shared/form-controls';
@@ -37,8 +37,7 @@ export class LoginPage extends AppPage {
       void showToast('please enter username and password both');
       return;
     }
-    void presentLoading('Please wait');
-    after(2000, async () => {
+    afterPleaseWait(async () => {
       const answer = await getService().login(email, password);
       this.checkdata = answer;
       const user = successfulUser(answer);
@@ -74,31 +73,24 @@ export class LoginPage extends AppPage {
       <ion-content class="auth-content">
         <form class="auth-wrap" novalidate @submit=${(e: Event) => { e.preventDefault(); this.signin(this.email, this.password); }}>
           <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
-          <div class="field">
-            <img src="assets/imgs/1.png" alt="" />
-            <ion-input
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              .placeholder=${'Email'}
-              aria-label="Email"
-              .value=${this.email}
-              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.email = e.detail.value ?? '')}
-              @ionBlur=${() => (this.emailTouched = true)}
-            ></ion-input>
-          </div>
+          ${entryField({
+            icon: 'assets/imgs/1.png',
+            type: 'email',
+            autocomplete: 'email',
+            placeholder: 'Email',
+            value: this.email,
+            onInput: (value) => (this.email = value),
+            onBlur: () => (this.emailTouched = true),
+          })}
           ${this.showEmailError ? html`<p class="field-error" role="alert">Not a valid email</p>` : ''}
-          <div class="field">
-            <img src="assets/imgs/3.png" alt="" />
-            <ion-input
-              type="password"
-              autocomplete="current-password"
-              .placeholder=${'Password'}
-              aria-label="Password"
-              .value=${this.password}
-              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.password = e.detail.value ?? '')}
-            ></ion-input>
-          </div>
+          ${entryField({
+            icon: 'assets/imgs/3.png',
+            type: 'password',
+            autocomplete: 'current-password',
+            placeholder: 'Password',
+            value: this.password,
+            onInput: (value) => (this.password = value),
+          })}
           <div class="auth-row">
             <ion-checkbox checked label-placement="end" justify="start">Remember?</ion-checkbox>
             <button type="button" class="link" @click=${() => this.forgotpassword()}>Forgot Password?</button>

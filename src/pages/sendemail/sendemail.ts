@@ -2,8 +2,8 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getService } from '../../providers/service/service';
 import { push } from '../../providers/platform/nav';
-import { presentLoading, showToast } from '../../providers/platform/overlays';
-import { after } from '../../providers/platform/timers';
+import { showToast } from '../../providers/platform/overlays';
+import { afterPleaseWait, backHeader, entryField } from '../shared/form-parts';
 import { AppPage } from '../shared/page';
 import '../shared/form-controls';
 import '../shared/auth.css';
@@ -21,8 +21,7 @@ export class SendemailPage extends AppPage {
       void showToast('please enter email');
       return;
     }
-    void presentLoading('Please wait');
-    after(2000, async () => {
+    afterPleaseWait(async () => {
       const answer = await getService().forgotpassword(email);
       const message = typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
       if (message === RESET_SENT) {
@@ -40,15 +39,7 @@ export class SendemailPage extends AppPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <div class="bar-row">
-          <ion-button fill="clear" aria-label="back" @click=${() => this.loginpage()}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-          </ion-button>
-          <div class="bar-title" role="heading" aria-level="1">Forgot Password</div>
-          <span></span>
-        </div>
-      </ion-header>
+      ${backHeader('Forgot Password', () => this.loginpage())}
       <ion-content class="auth-content">
         <form class="auth-wrap" novalidate @submit=${(e: Event) => { e.preventDefault(); this.submit(); }}>
           <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
@@ -57,18 +48,14 @@ export class SendemailPage extends AppPage {
             We will send you an email for confirmation<br />
             Please check your email
           </p>
-          <div class="field">
-            <img src="assets/imgs/2.png" alt="" />
-            <ion-input
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              .placeholder=${'Email'}
-              aria-label="Email"
-              .value=${this.email}
-              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.email = e.detail.value ?? '')}
-            ></ion-input>
-          </div>
+          ${entryField({
+            icon: 'assets/imgs/2.png',
+            type: 'email',
+            autocomplete: 'email',
+            placeholder: 'Email',
+            value: this.email,
+            onInput: (v) => (this.email = v),
+          })}
           <ion-button class="round-button" expand="block" type="submit">SUBMIT</ion-button>
         </form>
       </ion-content>

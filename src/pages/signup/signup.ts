@@ -3,8 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { getService } from '../../providers/service/service';
 import { enableMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
-import { presentLoading, showToast } from '../../providers/platform/overlays';
-import { after } from '../../providers/platform/timers';
+import { showToast } from '../../providers/platform/overlays';
+import { afterPleaseWait, backHeader, entryField } from '../shared/form-parts';
 import { AppPage } from '../shared/page';
 import { isLettersOnly, isValidEmail } from '../shared/validation';
 import '../shared/form-controls';
@@ -51,8 +51,7 @@ export class SignupPage extends AppPage {
       void showToast('please enter all details');
       return;
     }
-    void presentLoading('Please wait');
-    after(2000, async () => {
+    afterPleaseWait(async () => {
       const answer = await getService().submit(username, email, password, confirmpassword);
       if (answer === undefined || answer === null || typeof answer !== 'object') return;
       const { message, error_message: reason } = answer as { message?: unknown; error_message?: unknown };
@@ -70,48 +69,24 @@ export class SignupPage extends AppPage {
   }
 
   protected override render() {
-    const input = (key: 'username' | 'email' | 'password' | 'confirmpassword') => (e: CustomEvent<{ value?: string | null }>) => {
-      this[key] = e.detail.value ?? '';
-    };
     return html`
-      <ion-header>
-        <div class="bar-row">
-          <ion-button fill="clear" aria-label="back" @click=${() => this.loginpage()}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-          </ion-button>
-          <div class="bar-title" role="heading" aria-level="1">Sign Up</div>
-          <span></span>
-        </div>
-      </ion-header>
+      ${backHeader('Sign Up', () => this.loginpage())}
       <ion-content class="auth-content">
         <form class="auth-wrap" novalidate @submit=${(e: Event) => { e.preventDefault(); this.signup(); }}>
           <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
-          <div class="field">
-            <img src="assets/imgs/1.png" alt="" />
-            <ion-input .placeholder=${'Username'} aria-label="Username" autocomplete="username" .value=${this.username} @ionInput=${input('username')}></ion-input>
-          </div>
-          <div class="field">
-            <img src="assets/imgs/2.png" alt="" />
-            <ion-input
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              .placeholder=${'Email'}
-              aria-label="Email"
-              .value=${this.email}
-              @ionInput=${input('email')}
-              @ionBlur=${() => (this.emailTouched = true)}
-            ></ion-input>
-          </div>
+          ${entryField({ icon: 'assets/imgs/1.png', autocomplete: 'username', placeholder: 'Username', value: this.username, onInput: (v) => (this.username = v) })}
+          ${entryField({
+            icon: 'assets/imgs/2.png',
+            type: 'email',
+            autocomplete: 'email',
+            placeholder: 'Email',
+            value: this.email,
+            onInput: (v) => (this.email = v),
+            onBlur: () => (this.emailTouched = true),
+          })}
           ${this.showEmailFormat ? html`<p class="field-error" role="alert">Sorry, proper format is required!</p>` : ''}
-          <div class="field">
-            <img src="assets/imgs/3.png" alt="" />
-            <ion-input type="password" autocomplete="new-password" .placeholder=${'Password'} aria-label="Password" .value=${this.password} @ionInput=${input('password')}></ion-input>
-          </div>
-          <div class="field">
-            <img src="assets/imgs/3.png" alt="" />
-            <ion-input type="password" autocomplete="new-password" .placeholder=${'Confirm Password'} aria-label="Confirm Password" .value=${this.confirmpassword} @ionInput=${input('confirmpassword')}></ion-input>
-          </div>
+          ${entryField({ icon: 'assets/imgs/3.png', type: 'password', autocomplete: 'new-password', placeholder: 'Password', value: this.password, onInput: (v) => (this.password = v) })}
+          ${entryField({ icon: 'assets/imgs/3.png', type: 'password', autocomplete: 'new-password', placeholder: 'Confirm Password', value: this.confirmpassword, onInput: (v) => (this.confirmpassword = v) })}
           <div class="auth-row">
             <ion-checkbox checked label-placement="end" justify="start">I accept terms and conditions</ion-checkbox>
           </div>
