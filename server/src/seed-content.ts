@@ -35,56 +35,56 @@ export const WORKOUTS: SeedWorkout[] = [
     description:
       'Twelve gentle minutes to wake up hips, shoulders and spine before the day starts. No equipment, no jumping: just slow, controlled movement and steady breathing.',
     picture: 'workout-1.jpg',
-    video: 'workout-b.mp4',
+    video: 'workout-1.mp4',
   },
   {
     title: 'Brisk Walk Intervals',
     description:
       'Alternate three minutes of easy walking with one minute at a pace where talking gets hard. Six rounds outdoors or on a treadmill burn more than a steady stroll.',
     picture: 'workout-2.jpg',
-    video: 'workout-a.mp4',
+    video: 'workout-2.mp4',
   },
   {
     title: 'Bodyweight Strength Basics',
     description:
       'Chair squats, incline push-ups against the kitchen counter, glute bridges and a plank. Three rounds of ten build the muscle that keeps your metabolism up.',
     picture: 'workout-3.jpg',
-    video: 'workout-b.mp4',
+    video: 'workout-3.mp4',
   },
   {
     title: 'Low-Impact Cardio Circuit',
     description:
       'Twenty minutes of marching, step-backs, standing knee drives and side steps. Kind to knees and neighbours below, and still gets your heart rate up.',
     picture: 'workout-4.jpg',
-    video: 'workout-a.mp4',
+    video: 'workout-4.mp4',
   },
   {
     title: 'Core and Posture',
     description:
       'Dead bugs, bird dogs and wall angels for a stronger middle and a straighter back. Ideal after a long day at a desk.',
     picture: 'workout-5.jpg',
-    video: 'workout-b.mp4',
+    video: 'workout-5.mp4',
   },
   {
     title: 'Resistance Band Full Body',
     description:
       'One light band, eight moves, forty seconds each. Rows, presses, lateral walks and pull-aparts work every major muscle group in under half an hour.',
     picture: 'workout-6.jpg',
-    video: 'workout-a.mp4',
+    video: 'workout-6.mp4',
   },
   {
     title: 'Stair Climb Finisher',
     description:
       'Five short climbs of the nearest staircase with a slow walk down in between. A ten-minute finisher you can add to any session.',
     picture: 'workout-7.jpg',
-    video: 'workout-b.mp4',
+    video: 'workout-7.mp4',
   },
   {
     title: 'Evening Stretch and Breathe',
     description:
       'Hamstrings, hip flexors and chest, finished with four minutes of box breathing. Winds you down for better sleep, which helps with cravings the next day.',
     picture: 'workout-8.jpg',
-    video: 'workout-a.mp4',
+    video: 'workout-8.mp4',
   },
 ];
 

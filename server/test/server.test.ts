@@ -15,7 +15,7 @@ describe('first start and restart', () => {
     dataDir = path.join(await mkdtemp(path.join(os.tmpdir(), 'coach-start-')), 'nested', 'data');
     // A media folder of our own, so that the copying of seed pictures can be watched.
     seedMediaDir = await mkdtemp(path.join(os.tmpdir(), 'coach-media-'));
-    await copyFile(path.join(SEED_MEDIA_DIR, 'workout-a.mp4'), path.join(seedMediaDir, 'workout-a.mp4'));
+    await copyFile(path.join(SEED_MEDIA_DIR, 'workout-1.mp4'), path.join(seedMediaDir, 'workout-1.mp4'));
   });
   afterAll(async () => {
     await rm(path.dirname(path.dirname(dataDir)), { recursive: true, force: true });
