@@ -88,7 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   createDataFolders(layout);
   const { db, isNew } = openDatabase(layout.database);
   try {
-    if (isNew) await seedDatabase(db);
+    if (isNew) await seedDatabase(db, options.demoPassword);
     await ensureSeedFiles(layout, seedMediaDir);
   } catch (err) {
     db.close();

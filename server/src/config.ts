@@ -38,6 +38,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Folder of the committed demo media (pictures and clips). */
   seedMediaDir?: string;
+  /** The demo member's password, set when a new database is seeded. */
+  demoPassword?: string;
 }
 
 export interface ListenSettings {
@@ -91,6 +93,7 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
       ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
       : DEFAULT_CORS_ORIGINS,
     logger: true,
+    demoPassword: env.DEMO_PASSWORD || undefined,
   };
   if (env.SMTP_HOST) {
     options.smtp = {

@@ -15,6 +15,7 @@ export const COACH = {
 export const DEMO_MEMBER = {
   username: 'Jordan Lee',
   email: 'demo@coach.app',
+  /** Default of the DEMO_PASSWORD setting. */
   password: 'demo12345',
   photo: 'member.png',
   phone: 5550142,

@@ -25,11 +25,11 @@ export function lectureFileName(position: number): string {
 }
 
 /** Fills a new database with the coach, the demo member and the demo content. */
-export async function seedDatabase(db: DB): Promise<void> {
+export async function seedDatabase(db: DB, demoPassword: string = DEMO_MEMBER.password): Promise<void> {
   // Nobody signs in as the coach through the app; the password is random and
   // can be replaced through the password reset.
   const coachHash = await hashPassword(randomBytes(24).toString('base64url'));
-  const memberHash = await hashPassword(DEMO_MEMBER.password);
+  const memberHash = await hashPassword(demoPassword);
 
   const insertUser = db.prepare(
     `INSERT INTO users (id, username, email, password_hash, photo, phone, address, date_of_birth)

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
 import { SEED_MEDIA_DIR } from '../src/layout';
 import { API, DEMO, login, PNG, startServer, type TestServer } from './helpers';
 
@@ -70,6 +71,20 @@ describe('first start and restart', () => {
       expect(await readdir(path.join(dataDir, 'media'))).toEqual(expect.arrayContaining(['lecture-1.wav', 'lecture-6.wav']));
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('demo password setting', () => {
+  it('seeds the demo member with DEMO_PASSWORD instead of the default', async () => {
+    const { options } = loadConfig({ DEMO_PASSWORD: 'a-setting-of-ours', DATA_DIR: '/unused' });
+    expect(options.demoPassword).toBe('a-setting-of-ours');
+    const server = await startServer({ demoPassword: options.demoPassword });
+    try {
+      expect((await server.post('login', DEMO)).statusCode).toBe(401);
+      expect((await login(server, DEMO.email, 'a-setting-of-ours')).email).toBe(DEMO.email);
+    } finally {
+      await server.dispose();
     }
   });
 });
