@@ -96,12 +96,16 @@ test.describe('login screen', () => {
 
 test.describe('stored login', () => {
   test('a reload starts signed in, and the stored record is not readable in clear', async ({ page }) => {
+    const answer = page.waitForResponse((r) => r.url().endsWith('/login'));
     await logIn(page);
+    const key: string = (await (await answer).json()).body.authorization_key;
+    expect(key.length).toBeGreaterThanOrEqual(16);
     await page.reload();
     await expect(screen(page).getByRole('button', { name: 'Supplements' })).toBeVisible();
     const raw = await page.evaluate(() => localStorage.getItem('coach.userdata'));
     expect(raw).toBeTruthy();
     expect(raw).not.toContain(DEMO.name);
+    expect(raw).not.toContain(key);
     expect(raw).not.toContain('authorization_key');
     const menu = await openMenu(page);
     await expect(menu.locator('.menu-name')).toHaveText(DEMO.name);
