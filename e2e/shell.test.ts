@@ -123,4 +123,22 @@ test.describe('hardware back button', () => {
     await expect.poll(exits).toBe(1);
     expect(problems).toEqual([]);
   });
+
+  test('the exit window belongs to the app: a press on a new dashboard inside it exits', async ({ page }) => {
+    await logIn(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    await page.evaluate(() => {
+      (window as any).exits = 0;
+      window.addEventListener('app-exit', () => (window as any).exits++);
+    });
+    await page.clock.install();
+    await pressBack(page);
+    await expect(toast(page, 'Press again to exit')).toBeVisible();
+    const menu = await openMenu(page);
+    await menu.getByText('Home', { exact: true }).click();
+    await expect.poll(() => stackLength(page)).toBe(1);
+    await page.clock.runFor(1000);
+    await pressBack(page);
+    await expect.poll(() => page.evaluate(() => (window as any).exits as number)).toBe(1);
+  });
 });
