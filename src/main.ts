@@ -7,12 +7,12 @@ import './theme/app.css';
 import { setupIonic } from './providers/platform/ionic';
 import { log } from './providers/platform/log';
 import { openStore } from './providers/store/store';
+import './app/app';
 
 async function start(): Promise<void> {
   setupIonic();
   // The store is read once, before the first screen is chosen.
   await openStore();
-  await import('./app/app');
   document.body.append(document.createElement('my-app'));
 }
 
