@@ -4,6 +4,21 @@ import { logIn, openMenu, pressBack, screen, toast, watchConsole } from './suppo
 const stackLength = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
 
+/**
+ * Signed in on the dashboard once its overlay has gone, with exits counted and
+ * the page's clock under the test's control. Gives a reader of the exit count.
+ */
+async function signedInWithExitCounter(page: Page): Promise<() => Promise<number>> {
+  await logIn(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  await page.evaluate(() => {
+    (window as any).exits = 0;
+    window.addEventListener('app-exit', () => (window as any).exits++);
+  });
+  await page.clock.install();
+  return () => page.evaluate(() => (window as any).exits as number);
+}
+
 const ourKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('coach.')));
 
@@ -102,14 +117,7 @@ test.describe('hardware back button', () => {
 
   test('on the dashboard: a second press within 3000 ms exits, a later one opens a new window', async ({ page }) => {
     const problems = watchConsole(page);
-    await logIn(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
-    await page.evaluate(() => {
-      (window as any).exits = 0;
-      window.addEventListener('app-exit', () => (window as any).exits++);
-    });
-    await page.clock.install();
-    const exits = () => page.evaluate(() => (window as any).exits as number);
+    const exits = await signedInWithExitCounter(page);
 
     await pressBack(page);
     await expect(toast(page, 'Press again to exit')).toBeVisible();
@@ -125,13 +133,7 @@ test.describe('hardware back button', () => {
   });
 
   test('the exit window belongs to the app: a press on a new dashboard inside it exits', async ({ page }) => {
-    await logIn(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
-    await page.evaluate(() => {
-      (window as any).exits = 0;
-      window.addEventListener('app-exit', () => (window as any).exits++);
-    });
-    await page.clock.install();
+    const exits = await signedInWithExitCounter(page);
     await pressBack(page);
     await expect(toast(page, 'Press again to exit')).toBeVisible();
     const menu = await openMenu(page);
@@ -139,6 +141,6 @@ test.describe('hardware back button', () => {
     await expect.poll(() => stackLength(page)).toBe(1);
     await page.clock.runFor(1000);
     await pressBack(page);
-    await expect.poll(() => page.evaluate(() => (window as any).exits as number)).toBe(1);
+    await expect.poll(exits).toBe(1);
   });
 });
