@@ -1,3 +1,4 @@
+import { modalController } from '@ionic/core/components';
 import { log } from './log';
 
 /**
@@ -110,10 +111,7 @@ type HTMLIonModal = HTMLElement & { dismiss(data?: unknown, role?: string): Prom
 export async function present(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<boolean> {
   const screen = await build(name, params);
   if (!screen) return false;
-  const [{ modalController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-modal.js'),
-  ]);
+  const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
   defineCustomElement();
   const modal = await modalController.create({ component: screen, cssClass: 'app-modal' });
   await modal.present();

@@ -1,10 +1,9 @@
-import type { AlertButton } from '@ionic/core/components';
+import { alertController, loadingController, toastController, type AlertButton } from '@ionic/core/components';
 
 /**
  * Toasts, loading overlays and alerts with the app's defaults. The overlay
  * components are loaded on first use so the first screen does not pay for them.
  */
-const controllers = () => import('@ionic/core/components');
 
 export interface ToastOptions {
   duration?: number;
@@ -12,10 +11,7 @@ export interface ToastOptions {
 }
 
 export async function showToast(message: string, options: ToastOptions = {}): Promise<void> {
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
-    controllers(),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
   defineCustomElement();
   const toast = await toastController.create({
     message,
@@ -28,10 +24,7 @@ export async function showToast(message: string, options: ToastOptions = {}): Pr
 
 /** A "Please wait" style overlay that closes by itself after `duration` ms. */
 export async function presentLoading(message: string, duration = 2000): Promise<void> {
-  const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-    controllers(),
-    import('@ionic/core/components/ion-loading.js'),
-  ]);
+  const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
   defineCustomElement();
   const loading = await loadingController.create({ message, duration, spinner: 'crescent' });
   await loading.present();
@@ -42,10 +35,7 @@ export async function presentAlert(options: {
   message: string;
   buttons: AlertButton[];
 }): Promise<void> {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    controllers(),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
   const alert = await alertController.create(options);
   await alert.present();
