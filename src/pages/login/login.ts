@@ -7,7 +7,7 @@ import { events } from '../../providers/platform/events';
 import { enableMenu } from '../../providers/platform/menu';
 import { push, setRoot } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
-import { afterPleaseWait, entryField } from '../shared/form-parts';
+import { afterPleaseWait, authForm, entryField } from '../shared/form-parts';
 import { AppPage } from '../shared/page';
 import { isValidEmail } from '../shared/validation';
 import '../shared/form-controls';
@@ -70,9 +70,9 @@ export class LoginPage extends AppPage {
           <ion-title>Log In</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="auth-content">
-        <form class="auth-wrap" novalidate @submit=${(e: Event) => { e.preventDefault(); this.signin(this.email, this.password); }}>
-          <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
+      ${authForm(
+        () => this.signin(this.email, this.password),
+        html`
           ${entryField({
             icon: 'assets/imgs/1.png',
             type: 'email',
@@ -99,8 +99,8 @@ export class LoginPage extends AppPage {
           <p class="auth-foot">
             Don't have an account?<button type="button" class="link" @click=${() => this.signuppage()}>Sign up</button>
           </p>
-        </form>
-      </ion-content>
+        `,
+      )}
     `;
   }
 }

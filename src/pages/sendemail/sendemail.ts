@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { getService } from '../../providers/service/service';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
-import { afterPleaseWait, backHeader, entryField } from '../shared/form-parts';
+import { afterPleaseWait, authForm, backHeader, entryField } from '../shared/form-parts';
 import { AppPage } from '../shared/page';
 import '../shared/form-controls';
 import '../shared/auth.css';
@@ -40,9 +40,9 @@ export class SendemailPage extends AppPage {
   protected override render() {
     return html`
       ${backHeader('Forgot Password', () => this.loginpage())}
-      <ion-content class="auth-content">
-        <form class="auth-wrap" novalidate @submit=${(e: Event) => { e.preventDefault(); this.submit(); }}>
-          <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
+      ${authForm(
+        () => this.submit(),
+        html`
           <p class="auth-lines">
             Please enter your Registered email<br />
             We will send you an email for confirmation<br />
@@ -57,8 +57,8 @@ export class SendemailPage extends AppPage {
             onInput: (v) => (this.email = v),
           })}
           <ion-button class="round-button" expand="block" type="submit">SUBMIT</ion-button>
-        </form>
-      </ion-content>
+        `,
+      )}
     `;
   }
 }

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { log } from '../../providers/platform/log';
 import { presentLoading } from '../../providers/platform/overlays';
 import { after } from '../../providers/platform/timers';
@@ -15,6 +15,25 @@ export function backHeader(title: string, onBack: () => void) {
         <span></span>
       </div>
     </ion-header>
+  `;
+}
+
+/** The scrolling body of an account screen: the logo above a form whose submit runs `onSubmit`. */
+export function authForm(onSubmit: () => void, body: TemplateResult) {
+  return html`
+    <ion-content class="auth-content">
+      <form
+        class="auth-wrap"
+        novalidate
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          onSubmit();
+        }}
+      >
+        <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
+        ${body}
+      </form>
+    </ion-content>
   `;
 }
 

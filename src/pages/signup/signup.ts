@@ -4,7 +4,7 @@ import { getService } from '../../providers/service/service';
 import { enableMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
-import { afterPleaseWait, backHeader, entryField } from '../shared/form-parts';
+import { afterPleaseWait, authForm, backHeader, entryField } from '../shared/form-parts';
 import { AppPage } from '../shared/page';
 import { isLettersOnly, isValidEmail } from '../shared/validation';
 import '../shared/form-controls';
@@ -71,9 +71,9 @@ export class SignupPage extends AppPage {
   protected override render() {
     return html`
       ${backHeader('Sign Up', () => this.loginpage())}
-      <ion-content class="auth-content">
-        <form class="auth-wrap" novalidate @submit=${(e: Event) => { e.preventDefault(); this.signup(); }}>
-          <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
+      ${authForm(
+        () => this.signup(),
+        html`
           ${entryField({ icon: 'assets/imgs/1.png', autocomplete: 'username', placeholder: 'Username', value: this.username, onInput: (v) => (this.username = v) })}
           ${entryField({
             icon: 'assets/imgs/2.png',
@@ -94,8 +94,8 @@ export class SignupPage extends AppPage {
           <p class="auth-foot">
             Already have an account?<button type="button" class="link" @click=${() => this.loginpage()}>Sign In</button>
           </p>
-        </form>
-      </ion-content>
+        `,
+      )}
     `;
   }
 }
