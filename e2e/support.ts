@@ -37,6 +37,8 @@ export async function goToLogin(page: Page): Promise<void> {
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  // Until the login screen is in front, the screen it replaces may still answer to "Email".
+  await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
   const login = screen(page);
   await login.getByPlaceholder('Email').fill(email);
   await login.getByPlaceholder('Password').fill(password);

@@ -20,6 +20,9 @@ try {
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const front = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  // A new screen is in front once its own heading shows; until then the one
+  // it replaces may still match what the next step looks for.
+  const shown = (title) => front().getByText(title, { exact: true }).first().waitFor();
   const snap = async (name) => {
     await page.waitForTimeout(700);
     await page.screenshot({ path: join(shots, `${name}.png`) });
@@ -35,9 +38,11 @@ try {
   await front().getByRole('button', { name: 'Sign up' }).click();
   await snap('04-signup');
   await front().getByRole('button', { name: 'Sign In' }).click();
+  await shown('Log In');
   await front().getByRole('button', { name: 'Forgot Password?' }).click();
   await snap('05-forgot');
   await front().getByRole('button', { name: 'back' }).click();
+  await shown('Log In');
   await front().getByPlaceholder('Email').fill('demo@coach.app');
   await front().getByPlaceholder('Password').fill('demo12345');
   await front().getByRole('button', { name: 'Log in' }).click();
