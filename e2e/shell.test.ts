@@ -123,6 +123,8 @@ test.describe('hardware back button', () => {
     await expect(toast(page, 'Press again to exit')).toBeVisible();
     expect(await toast(page, 'Press again to exit').evaluate((t: any) => [t.position, t.duration])).toEqual(['bottom', 3000]);
     await page.clock.runFor(4000);
+    // The first toast has run its time; let it leave so the next one is the only match.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await pressBack(page); // the window has closed: a new one opens
     await expect(toast(page, 'Press again to exit')).toBeVisible();
     expect(await exits()).toBe(0);
