@@ -49,6 +49,10 @@ export async function logIn(page: Page, email = DEMO.email, password = DEMO.pass
   await goToLogin(page);
   await fillLogin(page, email, password);
   await expect(screen(page).getByRole('button', { name: 'Workouts' })).toBeVisible({ timeout: 10_000 });
+  // The login is sealed and written in the background; tests that reload need it on disk.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('coach.userdata')))
+    .toMatch(/^enc:v1:/);
 }
 
 export async function openMenu(page: Page): Promise<Locator> {
