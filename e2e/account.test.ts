@@ -41,7 +41,7 @@ test.describe('sign-up', () => {
     expect(problems).toEqual([]);
   });
 
-  test('a taken e-mail shows the backend\'s reason and keeps the texts', async ({ page }) => {
+  test("a taken e-mail shows the backend's reason and keeps the texts", async ({ page }) => {
     await openSignup(page);
     await fillSignup(page, { username: 'Duplicate', email: DEMO.email, password: 'whatever-1', confirm: 'whatever-1' });
     await screen(page).getByRole('button', { name: 'Sign Up' }).click();
@@ -50,10 +50,14 @@ test.describe('sign-up', () => {
     await expect(screen(page).getByRole('heading', { name: 'Sign Up' })).toBeVisible();
   });
 
-  test('an empty field stops with a toast and sends nothing; the format line follows the e-mail rule', async ({ page }) => {
+  test('an empty field stops with a toast and sends nothing; the format line follows the e-mail rule', async ({
+    page,
+  }) => {
     const signup = await openSignup(page);
     let requests = 0;
-    page.on('request', (r) => { if (r.url().endsWith('/signup')) requests += 1; });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/signup')) requests += 1;
+    });
     await signup.getByPlaceholder('Username').fill('Someone');
     await signup.getByPlaceholder('Email').fill('two@@signs');
     await signup.getByPlaceholder('Password', { exact: true }).focus();
@@ -72,8 +76,16 @@ test.describe('sign-up', () => {
   });
 
   const faults: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort', string | null][] = [
-    ['a refusal without a reason', { status: 400, json: { message: 'nope' } }, 'Sign-up failed. Please check your details and try again.'],
-    ['a 500 with a JSON reason', { status: 500, json: { error_message: 'Service is resting, try later' } }, 'Service is resting, try later'],
+    [
+      'a refusal without a reason',
+      { status: 400, json: { message: 'nope' } },
+      'Sign-up failed. Please check your details and try again.',
+    ],
+    [
+      'a 500 with a JSON reason',
+      { status: 500, json: { error_message: 'Service is resting, try later' } },
+      'Service is resting, try later',
+    ],
     ['an answer that is not JSON', { status: 200, contentType: 'text/html', body: '<h1>hi</h1>' }, null],
     ['no connection', 'abort', null],
   ];
@@ -87,7 +99,12 @@ test.describe('sign-up', () => {
         else await route.fulfill(answer);
         answered = true;
       });
-      await fillSignup(page, { username: 'Faulty', email: `f.${unique()}@example.com`, password: 'password-1', confirm: 'password-1' });
+      await fillSignup(page, {
+        username: 'Faulty',
+        email: `f.${unique()}@example.com`,
+        password: 'password-1',
+        confirm: 'password-1',
+      });
       await screen(page).getByRole('button', { name: 'Sign Up' }).click();
       await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
       if (shown) await expect(toast(page, shown)).toBeVisible();
@@ -131,7 +148,8 @@ test.describe('forgot password', () => {
       const problems = watchConsole(page);
       const forgot = await openForgot(page);
       await page.route('**/trevalon/apis/forgotpassword', (route) =>
-        answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(answer));
+        answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(answer),
+      );
       await forgot.getByPlaceholder('Email').fill('member@example.com');
       await forgot.getByRole('button', { name: 'SUBMIT' }).click();
       await expect(toast(page, 'email not found')).toBeVisible({ timeout: 10_000 });

@@ -78,7 +78,12 @@ test.describe('login screen', () => {
     await expect(warning).toHaveCount(0); // not left yet
     await login.getByPlaceholder('Password').focus();
     await expect(warning).toBeVisible();
-    for (const [entry, shown] of [['a@b@c', true], ['a b@c', true], ['member@example.com', false], ['', false]] as const) {
+    for (const [entry, shown] of [
+      ['a@b@c', true],
+      ['a b@c', true],
+      ['member@example.com', false],
+      ['', false],
+    ] as const) {
       await email.fill(entry);
       await expect(warning).toHaveCount(shown ? 1 : 0);
     }

@@ -121,7 +121,10 @@ test.describe('hardware back button', () => {
 
     await pressBack(page);
     await expect(toast(page, 'Press again to exit')).toBeVisible();
-    expect(await toast(page, 'Press again to exit').evaluate((t: any) => [t.position, t.duration])).toEqual(['bottom', 3000]);
+    expect(await toast(page, 'Press again to exit').evaluate((t: any) => [t.position, t.duration])).toEqual([
+      'bottom',
+      3000,
+    ]);
     await page.clock.runFor(4000);
     // The first toast has run its time; let it leave so the next one is the only match.
     await expect(page.locator('ion-toast')).toHaveCount(0);

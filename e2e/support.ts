@@ -7,6 +7,26 @@ export function screen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * Waits until the screen whose own title is `title` is the one in front, and
+ * gives a locator scoped to it. During a push or a set-root the screen being
+ * replaced is still in the page (and may answer to the same placeholders), so
+ * every test acts on a screen only through this.
+ */
+export async function inFront(page: Page, title: string | RegExp): Promise<Locator> {
+  const front = screen(page);
+  await expect(front.getByText(title, { exact: true }).first()).toBeVisible({ timeout: 10_000 });
+  return front;
+}
+
+/** The modal screen in front, once its title is shown. */
+export async function modalInFront(page: Page, title?: string | RegExp): Promise<Locator> {
+  const modal = page.locator('ion-modal:not(.overlay-hidden)').last();
+  await expect(modal).toBeVisible();
+  if (title !== undefined) await expect(modal.getByText(title, { exact: true }).first()).toBeVisible();
+  return modal;
+}
+
 export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
@@ -50,9 +70,7 @@ export async function logIn(page: Page, email = DEMO.email, password = DEMO.pass
   await fillLogin(page, email, password);
   await expect(screen(page).getByRole('button', { name: 'Workouts' })).toBeVisible({ timeout: 10_000 });
   // The login is sealed and written in the background; tests that reload need it on disk.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('coach.userdata')))
-    .toMatch(/^enc:v1:/);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
 }
 
 export async function openMenu(page: Page): Promise<Locator> {

@@ -19,25 +19,40 @@ const outDir = join(root, '.tmp', 'bench-dist');
 const env = appEnv({ port, mediaPort, outDir });
 await run(process.execPath, [bin.vite, 'build', '--logLevel', 'warn'], { env });
 
-const files = (dir) => readdirSync(dir).flatMap((name) => {
-  const path = join(dir, name);
-  return statSync(path).isDirectory() ? files(path) : [path];
-});
+const files = (dir) =>
+  readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
 const gz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
 const backend = await startBackend({ port, mediaPort, appDir: outDir, dataDir });
 const host = backend.host;
-const stop = () => { backend.stop(); rmSync(dataDir, { recursive: true, force: true }); };
+const stop = () => {
+  backend.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+};
 
-const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'];
+const launchArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-quic',
+];
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
 
 async function coldLoad(readySelector, { signedIn = false } = {}) {
   const context = signedIn
-    ? await chromium.launchPersistentContext(userDataDir, { executablePath, args: launchArgs, viewport: { width: 390, height: 844 } })
-    : await (await chromium.launch({ executablePath, args: launchArgs })).newContext({ viewport: { width: 390, height: 844 } });
+    ? await chromium.launchPersistentContext(userDataDir, {
+        executablePath,
+        args: launchArgs,
+        viewport: { width: 390, height: 844 },
+      })
+    : await (
+        await chromium.launch({ executablePath, args: launchArgs })
+      ).newContext({ viewport: { width: 390, height: 844 } });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -49,7 +64,13 @@ async function coldLoad(readySelector, { signedIn = false } = {}) {
     const check = () => {
       const el = document.querySelector(selector);
       const box = el?.getBoundingClientRect();
-      if (el && box && box.width > 0 && box.height > 0 && (!el.tagName.startsWith('ION-') || el.classList.contains('hydrated'))) {
+      if (
+        el &&
+        box &&
+        box.width > 0 &&
+        box.height > 0 &&
+        (!el.tagName.startsWith('ION-') || el.classList.contains('hydrated'))
+      ) {
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         if (hit && (el === hit || el.contains(hit) || el.shadowRoot?.contains(hit))) {
           window.__readyAt = performance.now();
@@ -64,7 +85,10 @@ async function coldLoad(readySelector, { signedIn = false } = {}) {
   await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
   const result = await page.evaluate(() => ({
     ms: window.__readyAt,
-    scripts: performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')),
+    scripts: performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => n.endsWith('.js')),
   }));
   await context.close();
   await context.browser()?.close();
@@ -72,7 +96,11 @@ async function coldLoad(readySelector, { signedIn = false } = {}) {
 }
 
 async function signIn() {
-  const context = await chromium.launchPersistentContext(userDataDir, { executablePath, args: launchArgs, viewport: { width: 390, height: 844 } });
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    args: launchArgs,
+    viewport: { width: 390, height: 844 },
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${host}/#/login`);
   await page.getByPlaceholder('Email').fill('demo@coach.app');
@@ -108,9 +136,15 @@ console.log(`  JS before the first screen: ${firstFiles.length} files, ${kib(raw
 for (const f of firstFiles) console.log(`    ${relative(outDir, f)}  ${kib(statSync(f).size)} raw, ${kib(gz(f))} gzip`);
 const code = all.filter((f) => /\.(js|css|html)$/.test(f));
 console.log(`  whole dist/: ${all.length} files, ${kib(rawAll)} raw, ${kib(gzAll)} gzip (sum of per-file gzip)`);
-console.log(`    of which code (JS, CSS, HTML): ${code.length} files, ${kib(code.reduce((s, f) => s + statSync(f).size, 0))} raw, ${kib(code.reduce((s, f) => s + gz(f), 0))} gzip`);
+console.log(
+  `    of which code (JS, CSS, HTML): ${code.length} files, ${kib(code.reduce((s, f) => s + statSync(f).size, 0))} raw, ${kib(code.reduce((s, f) => s + gz(f), 0))} gzip`,
+);
 console.log(`\nCold loads (median of ${RUNS}, ${THROTTLE}× CPU throttling, cache disabled, 390×844)`);
-console.log(`  navigation start → welcome button clickable: ${median(welcome).toFixed(0)} ms  [${welcome.map((v) => v.toFixed(0)).join(', ')}]`);
-console.log(`  navigation start → dashboard (stored login):  ${median(dashboard).toFixed(0)} ms  [${dashboard.map((v) => v.toFixed(0)).join(', ')}]`);
+console.log(
+  `  navigation start → welcome button clickable: ${median(welcome).toFixed(0)} ms  [${welcome.map((v) => v.toFixed(0)).join(', ')}]`,
+);
+console.log(
+  `  navigation start → dashboard (stored login):  ${median(dashboard).toFixed(0)} ms  [${dashboard.map((v) => v.toFixed(0)).join(', ')}]`,
+);
 stop();
 process.exit(0);

@@ -61,7 +61,9 @@ try {
     }
     writeFileSync(out, data);
     const kb = (statSync(out).size / 1024).toFixed(1);
-    console.log(`${a.file.padEnd(44)} ${String(a.w).padStart(4)}×${String(a.h).padEnd(4)} ${kb.padStart(6)} KB  ${note}`);
+    console.log(
+      `${a.file.padEnd(44)} ${String(a.w).padStart(4)}×${String(a.h).padEnd(4)} ${kb.padStart(6)} KB  ${note}`,
+    );
   }
 
   const sheet = opt('--sheet');
@@ -83,9 +85,11 @@ async function contactSheets(page, target) {
       .map((a) => {
         const data = readFileSync(join(root, a.file)).toString('base64');
         const mime = a.file.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
-        const scale = opt('--zoom') ? Number(opt('--zoom')) : a.preview ?? Math.min(1, 420 / a.w);
-        return `<figure><img src="data:${mime};base64,${data}" width="${Math.round(a.w * scale)}" height="${Math.round(a.h * scale)}">` +
-          `<figcaption>${a.file.split('/').pop()} ${a.w}×${a.h}</figcaption></figure>`;
+        const scale = opt('--zoom') ? Number(opt('--zoom')) : (a.preview ?? Math.min(1, 420 / a.w));
+        return (
+          `<figure><img src="data:${mime};base64,${data}" width="${Math.round(a.w * scale)}" height="${Math.round(a.h * scale)}">` +
+          `<figcaption>${a.file.split('/').pop()} ${a.w}×${a.h}</figcaption></figure>`
+        );
       })
       .join('');
     await page.setViewportSize({ width: 1400, height: 400 });

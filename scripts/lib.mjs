@@ -49,7 +49,7 @@ function findChromium() {
 export async function ensureChromium() {
   let found = findChromium();
   if (!found && process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('No Chromium found: installing Debian\'s chromium package…');
+    console.log("No Chromium found: installing Debian's chromium package…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     await run('apt-get', ['update', '-qq'], { env });
     await run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
@@ -121,7 +121,8 @@ export async function startBackend(settings) {
   const probe = `http://127.0.0.1:${settings.port}/trevalon/apis/welcomedata`;
   for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(probe)).ok) return { host: `http://127.0.0.1:${settings.port}`, stop: () => child.kill('SIGTERM') };
+      if ((await fetch(probe)).ok)
+        return { host: `http://127.0.0.1:${settings.port}`, stop: () => child.kill('SIGTERM') };
     } catch {
       // not listening yet
     }

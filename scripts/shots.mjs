@@ -17,7 +17,10 @@ const host = backend.host;
 const shots = join(root, '.tmp', 'shots');
 mkdirSync(shots, { recursive: true });
 try {
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const front = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
   // A new screen is in front once its own heading shows; until then the one
@@ -46,7 +49,14 @@ try {
   await front().getByPlaceholder('Email').fill('demo@coach.app');
   await front().getByPlaceholder('Password').fill('demo12345');
   await front().getByRole('button', { name: 'Log in' }).click();
-  await front().locator('.tile').first().waitFor().catch(async (e) => { await page.screenshot({ path: join(shots, 'error.png') }); throw e; });
+  await front()
+    .locator('.tile')
+    .first()
+    .waitFor()
+    .catch(async (e) => {
+      await page.screenshot({ path: join(shots, 'error.png') });
+      throw e;
+    });
   await page.waitForTimeout(2500);
   await snap('06-home');
   await front().getByRole('button', { name: 'menu' }).click();

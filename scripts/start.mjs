@@ -11,7 +11,8 @@ const env = {
   MEDIA_PORT: mediaPort,
   API_ENDPOINT: process.env.API_ENDPOINT || `http://localhost:${port}/trevalon/apis`,
   USER_UPLOADS_URL: process.env.USER_UPLOADS_URL || `http://localhost:${port}/trevalon/app/webroot/uploads/user/`,
-  WORKOUT_UPLOADS_URL: process.env.WORKOUT_UPLOADS_URL || `http://localhost:${mediaPort}/dev/trevalon/app/webroot/uploads/workout/`,
+  WORKOUT_UPLOADS_URL:
+    process.env.WORKOUT_UPLOADS_URL || `http://localhost:${mediaPort}/dev/trevalon/app/webroot/uploads/workout/`,
   STORE_URL: process.env.STORE_URL || `http://localhost:${port}/store/`,
 };
 

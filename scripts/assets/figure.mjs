@@ -32,7 +32,10 @@ function frame(T, face) {
   return { u, p: [p[0] * k, p[1] * k] };
 }
 
-const loc = (origin, fr, b, a, s) => [origin[0] + (fr.p[0] * b + fr.u[0] * a) * s, origin[1] + (fr.p[1] * b + fr.u[1] * a) * s];
+const loc = (origin, fr, b, a, s) => [
+  origin[0] + (fr.p[0] * b + fr.u[0] * a) * s,
+  origin[1] + (fr.p[1] * b + fr.u[1] * a) * s,
+];
 
 /** Computes every joint of a pose; handy for placing props in the hands. */
 export function joints(o) {
@@ -53,7 +56,7 @@ export function joints(o) {
   const hipF = front ? loc(hip, fr, -8, -2, s) : hip;
   // a target point for a hand or an ankle overrides the angles (two-bone IK)
   const pick = (base, target, angles, l1, l2, bend, fallback) =>
-    target ? ik(base, target, l1 * s, l2 * s, bend) : angles ?? fallback;
+    target ? ik(base, target, l1 * s, l2 * s, bend) : (angles ?? fallback);
   const armN = pick(shoulderN, o.handN, o.armN, L.up, L.fore, o.bendArmN ?? -1, [10, 5]);
   const armF = pick(shoulderF, o.handF, o.armF, L.up, L.fore, o.bendArmF ?? -1, [-10, -5]);
   const legN = pick(hipN, o.ankleN, o.legN, L.thigh, L.shin, o.bendLegN ?? 1, [8, 0]);
@@ -71,17 +74,48 @@ export function joints(o) {
   const footAF = footDir(o.footF, -1);
   const toeN = add(ankleN, dir(footAN, L.foot * s));
   const toeF = add(ankleF, dir(footAF, L.foot * s));
-  return { hip, hipN, hipF, neck, shoulderN, shoulderF, head, headA, elbowN, handN, elbowF, handF, kneeN, ankleN, kneeF, ankleF,
-    toeN, toeF, footAN, footAF, s, T, fr, face, front, chest };
+  return {
+    hip,
+    hipN,
+    hipF,
+    neck,
+    shoulderN,
+    shoulderF,
+    head,
+    headA,
+    elbowN,
+    handN,
+    elbowF,
+    handF,
+    kneeN,
+    ankleN,
+    kneeF,
+    ankleF,
+    toeN,
+    toeF,
+    footAN,
+    footAF,
+    s,
+    T,
+    fr,
+    face,
+    front,
+    chest,
+  };
 }
 
 /** Moves a pose vertically so its lowest point (feet, knees or hands on the floor) rests on floorY. */
 export function onFloor(o, floorY) {
   const j = joints({ ...o, y: 0 });
   const s = j.s;
-  const low = Math.max(j.ankleN[1] + 7 * s, j.ankleF[1] + 7 * s, j.toeN[1] + 6 * s, j.toeF[1] + 6 * s,
+  const low = Math.max(
+    j.ankleN[1] + 7 * s,
+    j.ankleF[1] + 7 * s,
+    j.toeN[1] + 6 * s,
+    j.toeF[1] + 6 * s,
     o.kneel ? Math.max(j.kneeN[1], j.kneeF[1]) + 12 * s : -1e9,
-    o.hands ? Math.max(j.handN[1], j.handF[1], j.elbowN[1], j.elbowF[1]) + 7 * s : -1e9);
+    o.hands ? Math.max(j.handN[1], j.handF[1], j.elbowN[1], j.elbowF[1]) + 7 * s : -1e9,
+  );
   return { ...o, y: floorY - low };
 }
 
@@ -96,16 +130,22 @@ function shoe(ankle, footA, s, col, sole, face) {
   const flip = Math.abs(p[1]) >= 0.25 ? p[1] < 0 : Math.sign(p[0]) !== (face < 0 ? 1 : -1);
   if (flip) p = [-p[0], -p[1]];
   const m = `matrix(${f(u[0] * s)} ${f(u[1] * s)} ${f(p[0] * s)} ${f(p[1] * s)} ${f(ankle[0])} ${f(ankle[1])})`;
-  return `<g transform="${m}">` +
+  return (
+    `<g transform="${m}">` +
     path('M-7 -7 Q-2 -9 3 -7.5 Q9 -5 14 -3 Q19 -1 19 3 L19 5 L-8 5 Q-9.5 -1 -7 -7 Z', col) +
     path('M-8.5 3.5 H19.5 Q20 7.5 17 7.5 H-6.5 Q-9 7.5 -8.5 3.5 Z', sole) +
-    `</g>`;
+    `</g>`
+  );
 }
 
 /** A trainer seen from the front, under the ankle. */
 function frontShoe(ankle, s, col, sole) {
-  return at(ankle[0], ankle[1], s,
-    path('M-11 6 Q-12 -6 0 -7 Q12 -6 11 6 Z', col) + path('M-12 4 H12 Q12.5 8.5 9 8.5 H-9 Q-12.5 8.5 -12 4 Z', sole));
+  return at(
+    ankle[0],
+    ankle[1],
+    s,
+    path('M-11 6 Q-12 -6 0 -7 Q12 -6 11 6 Z', col) + path('M-12 4 H12 Q12.5 8.5 9 8.5 H-9 Q-12.5 8.5 -12 4 Z', sole),
+  );
 }
 
 /**
@@ -143,13 +183,16 @@ export function person(o) {
       out += seg(hip, knee, cPants, W.thigh + 1 * s);
       out += seg(knee, lerp(knee, ankle, legwear === 'capri' ? 0.55 : 0.86), cPants, W.shin + 1.5 * s);
     }
-    return out + (j.front && o.footN == null ? frontShoe(ankle, s, cShoe, sole) : shoe(ankle, footA, s, cShoe, sole, j.face));
+    return (
+      out + (j.front && o.footN == null ? frontShoe(ankle, s, cShoe, sole) : shoe(ankle, footA, s, cShoe, sole, j.face))
+    );
   };
 
   const arm = (sh, el, ha, cTop, cSkin) => {
     let out = seg(sh, el, cSkin, W.up) + seg(el, ha, cSkin, W.fore);
     if (sleeves === 'short') out += seg(sh, lerp(sh, el, 0.5), cTop, W.up + 4 * s);
-    if (sleeves === 'long') out += seg(sh, el, cTop, W.up + 2.5 * s) + seg(el, lerp(el, ha, 0.82), cTop, W.fore + 2.5 * s);
+    if (sleeves === 'long')
+      out += seg(sh, el, cTop, W.up + 2.5 * s) + seg(el, lerp(el, ha, 0.82), cTop, W.fore + 2.5 * s);
     return out + circle(ha[0], ha[1], W.hand, cSkin);
   };
 
@@ -157,14 +200,55 @@ export function person(o) {
   const T = L.torso;
   const ch = j.chest;
   const outline = j.front
-    ? [[ch - 3, -3], [ch - 4, T * 0.35], [ch, T * 0.72], [ch - 1, T * 0.93], [8, T + 2], [-8, T + 2], [-(ch - 1), T * 0.93], [-ch, T * 0.72], [-(ch - 4), T * 0.35], [-(ch - 3), -3], [0, -5]]
-    : [[12.5, -3], [13, T * 0.32], [ch + 1.5, T * 0.66], [12, T * 0.93], [5, T + 2.5], [-6, T + 2.5], [-12.5, T * 0.9], [-ch, T * 0.6], [-12.5, T * 0.25], [-12, -3], [0, -5]];
+    ? [
+        [ch - 3, -3],
+        [ch - 4, T * 0.35],
+        [ch, T * 0.72],
+        [ch - 1, T * 0.93],
+        [8, T + 2],
+        [-8, T + 2],
+        [-(ch - 1), T * 0.93],
+        [-ch, T * 0.72],
+        [-(ch - 4), T * 0.35],
+        [-(ch - 3), -3],
+        [0, -5],
+      ]
+    : [
+        [12.5, -3],
+        [13, T * 0.32],
+        [ch + 1.5, T * 0.66],
+        [12, T * 0.93],
+        [5, T + 2.5],
+        [-6, T + 2.5],
+        [-12.5, T * 0.9],
+        [-ch, T * 0.6],
+        [-12.5, T * 0.25],
+        [-12, -3],
+        [0, -5],
+      ];
   const torso = path(smooth(outline.map(([b, a]) => loc(j.hip, j.fr, b, a, s))), top);
   const pelvis = j.front
-    ? path(smooth([[-(ch - 2.5), 6], [ch - 2.5, 6], [ch - 1.5, -7], [0, -10], [-(ch - 1.5), -7]].map(([b, a]) => loc(j.hip, j.fr, b, a, s))), bottom)
+    ? path(
+        smooth(
+          [
+            [-(ch - 2.5), 6],
+            [ch - 2.5, 6],
+            [ch - 1.5, -7],
+            [0, -10],
+            [-(ch - 1.5), -7],
+          ].map(([b, a]) => loc(j.hip, j.fr, b, a, s)),
+        ),
+        bottom,
+      )
     : circle(...loc(j.hip, j.fr, -1.5, 0, s), 14 * s, bottom);
   const neckSvg = seg(j.neck, add(j.neck, dir(j.headA, 11 * s)), shade(skin, 0.08), 10.5 * s);
-  const headSvg = head(j.head, j.headA, s, { skin, hair, style: o.hairStyle ?? 'pony', face: o.headFacing ?? j.face, smile: o.face });
+  const headSvg = head(j.head, j.headA, s, {
+    skin,
+    hair,
+    style: o.hairStyle ?? 'pony',
+    face: o.headFacing ?? j.face,
+    smile: o.face,
+  });
 
   return (
     (o.behind ?? '') +
@@ -194,17 +278,60 @@ export function head(c, headA, s, { skin, hair, style, face, smile }) {
   const P = (pts) => path(smooth(pts.map(([x, y]) => rot(x, y))), hair);
   let back = '';
   if (style === 'pony') {
-    back += face === 0
-      ? P([[-14, -4], [-19, 8], [-17, 20], [-12, 14], [-11, 2]]) + P([[14, -4], [19, 8], [17, 20], [12, 14], [11, 2]])
-      : P([[-12, -12], [-22, -8], [-28, 4], [-26, 18], [-20, 12], [-16, 0]]);
+    back +=
+      face === 0
+        ? P([
+            [-14, -4],
+            [-19, 8],
+            [-17, 20],
+            [-12, 14],
+            [-11, 2],
+          ]) +
+          P([
+            [14, -4],
+            [19, 8],
+            [17, 20],
+            [12, 14],
+            [11, 2],
+          ])
+        : P([
+            [-12, -12],
+            [-22, -8],
+            [-28, 4],
+            [-26, 18],
+            [-20, 12],
+            [-16, 0],
+          ]);
   } else if (style === 'bun') {
     back += circle(...rot(face === 0 ? 0 : -6, -19), 8.5 * s, hair);
   } else if (style === 'curly') {
-    for (const [dx, dy, r] of [[-13, -11, 9], [-2, -17, 9.5], [10, -14, 8.5], [-17, 1, 8], [16, -4, 7]]) back += circle(...rot(dx, dy), r * s, hair);
+    for (const [dx, dy, r] of [
+      [-13, -11, 9],
+      [-2, -17, 9.5],
+      [10, -14, 8.5],
+      [-17, 1, 8],
+      [16, -4, 7],
+    ])
+      back += circle(...rot(dx, dy), r * s, hair);
   } else if (style === 'long') {
-    back += face === 0
-      ? P([[-15, -6], [-19, 12], [-17, 26], [17, 26], [19, 12], [15, -6]])
-      : P([[-10, -14], [-19, -4], [-21, 14], [-17, 26], [-6, 22], [-4, 4]]);
+    back +=
+      face === 0
+        ? P([
+            [-15, -6],
+            [-19, 12],
+            [-17, 26],
+            [17, 26],
+            [19, 12],
+            [15, -6],
+          ])
+        : P([
+            [-10, -14],
+            [-19, -4],
+            [-21, 14],
+            [-17, 26],
+            [-6, 22],
+            [-4, 4],
+          ]);
   }
   // hair cap behind the face, then the face
   const cap = circle(...rot(face === 0 ? 0 : -3, -3.5), R * 1.03, hair);
@@ -213,16 +340,38 @@ export function head(c, headA, s, { skin, hair, style, face, smile }) {
   if (face !== 0) {
     faceSvg += ellipse(...rot(-2, 3.5), 2.8 * s, 3.8 * s, shade(skin, 0.1));
     // sideburn/fringe sweep over the forehead
-    if (style !== 'curly') faceSvg += P([[-6, -14], [6, -15.5], [14, -9], [8, -10.5], [-2, -9]]);
+    if (style !== 'curly')
+      faceSvg += P([
+        [-6, -14],
+        [6, -15.5],
+        [14, -9],
+        [8, -10.5],
+        [-2, -9],
+      ]);
   } else {
-    if (style !== 'curly') faceSvg += P([[-15, -4], [-11, -14], [1, -16], [13, -11], [15, -3], [6, -9.5], [-6, -8]]);
+    if (style !== 'curly')
+      faceSvg += P([
+        [-15, -4],
+        [-11, -14],
+        [1, -16],
+        [13, -11],
+        [15, -3],
+        [6, -9.5],
+        [-6, -8],
+      ]);
     if (smile) {
       faceSvg += circle(...rot(-6, 3), 1.9 * s, C.ink) + circle(...rot(6, 3), 1.9 * s, C.ink);
       const [m1, m2] = rot(-5, 9.5);
       const [m3, m4] = rot(5, 9.5);
       const [mc, md] = rot(0, 14.5);
-      faceSvg += path(`M${f(m1)} ${f(m2)} Q${f(mc)} ${f(md)} ${f(m3)} ${f(m4)}`, 'none', `stroke="${C.ink}" stroke-width="${f(1.8 * s)}" stroke-linecap="round"`);
-      faceSvg += circle(...rot(-10.5, 8.5), 2.6 * s, C.coral, 'opacity="0.35"') + circle(...rot(10.5, 8.5), 2.6 * s, C.coral, 'opacity="0.35"');
+      faceSvg += path(
+        `M${f(m1)} ${f(m2)} Q${f(mc)} ${f(md)} ${f(m3)} ${f(m4)}`,
+        'none',
+        `stroke="${C.ink}" stroke-width="${f(1.8 * s)}" stroke-linecap="round"`,
+      );
+      faceSvg +=
+        circle(...rot(-10.5, 8.5), 2.6 * s, C.coral, 'opacity="0.35"') +
+        circle(...rot(10.5, 8.5), 2.6 * s, C.coral, 'opacity="0.35"');
     }
   }
   return back + cap + faceSvg;

@@ -8,15 +8,35 @@ const IMG = 'public/assets/imgs';
 /** The emblem drawn in a 100×100 box: two leaves raised like cheering arms under a coral head. */
 export function emblem({ disc = true, gid = id('em') } = {}) {
   const defs =
-    linear(gid, [[0, C.tealLight], [1, C.tealDark]], { x1: 0.15, y1: 0, x2: 0.85, y2: 1 }) +
-    linear(`${gid}h`, [[0, C.coralLight], [1, C.coral]], { x1: 0, y1: 0, x2: 0, y2: 1 });
-  const leafL = `<g transform="translate(48.5 75) rotate(148)"><path d="${leafPath(50, 14)}" fill="#fff"/>` +
+    linear(
+      gid,
+      [
+        [0, C.tealLight],
+        [1, C.tealDark],
+      ],
+      { x1: 0.15, y1: 0, x2: 0.85, y2: 1 },
+    ) +
+    linear(
+      `${gid}h`,
+      [
+        [0, C.coralLight],
+        [1, C.coral],
+      ],
+      { x1: 0, y1: 0, x2: 0, y2: 1 },
+    );
+  const leafL =
+    `<g transform="translate(48.5 75) rotate(148)"><path d="${leafPath(50, 14)}" fill="#fff"/>` +
     `<path d="M0 6 L0 42" stroke="${C.mint}" stroke-width="2.2" stroke-linecap="round"/></g>`;
-  const leafR = `<g transform="translate(51.5 75) rotate(-148)"><path d="${leafPath(50, 14)}" fill="#fff"/>` +
+  const leafR =
+    `<g transform="translate(51.5 75) rotate(-148)"><path d="${leafPath(50, 14)}" fill="#fff"/>` +
     `<path d="M0 6 L0 42" stroke="${C.mint}" stroke-width="2.2" stroke-linecap="round"/></g>`;
   const body =
-    (disc ? circle(50, 50, 48, `url(#${gid})`) + circle(50, 50, 48, 'none', `stroke="#fff" stroke-opacity="0.18" stroke-width="1.5"`) : '') +
-    leafL + leafR +
+    (disc
+      ? circle(50, 50, 48, `url(#${gid})`) +
+        circle(50, 50, 48, 'none', `stroke="#fff" stroke-opacity="0.18" stroke-width="1.5"`)
+      : '') +
+    leafL +
+    leafR +
     path('M50 75 L50 86', 'none', `stroke="#fff" stroke-width="5" stroke-linecap="round"`) +
     circle(50, 33, 9.5, `url(#${gid}h)`) +
     circle(47, 30, 3, '#fff', 'opacity="0.45"');
@@ -40,9 +60,20 @@ function favicon(size) {
 function appIcon() {
   const e = emblem({ disc: false });
   const bg = id('bg');
-  const defs = e.defs + linear(bg, [[0, C.tealLight], [1, C.tealDark]], { x1: 0, y1: 0, x2: 1, y2: 1 });
-  const body = rect(0, 0, 512, 512, 0, `url(#${bg})`) +
-    circle(420, 92, 150, '#fff', 'opacity="0.06"') + circle(80, 470, 120, '#000', 'opacity="0.05"') +
+  const defs =
+    e.defs +
+    linear(
+      bg,
+      [
+        [0, C.tealLight],
+        [1, C.tealDark],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 1 },
+    );
+  const body =
+    rect(0, 0, 512, 512, 0, `url(#${bg})`) +
+    circle(420, 92, 150, '#fff', 'opacity="0.06"') +
+    circle(80, 470, 120, '#000', 'opacity="0.05"') +
     at(56, 56, 4, e.body);
   return svg(512, 512, body, { defs });
 }
@@ -53,9 +84,12 @@ const ACC = C.teal;
 const FILL = tint(C.teal, 0.82);
 
 function lineIcon(size, body, stroke = C.ink, width = 3.4) {
-  return svg(size, size,
+  return svg(
+    size,
+    size,
     `<g fill="none" stroke="${stroke}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
-    { viewBox: '0 0 48 48' });
+    { viewBox: '0 0 48 48' },
+  );
 }
 
 const ICONS = {
@@ -126,24 +160,46 @@ const ICONS = {
 
 /* ---------- hearts and round buttons ---------- */
 
-const HEART = 'M24 41 C24 41 6 30 6 17.5 C6 11 11 7 16.5 7 C20 7 22.7 9 24 11.5 C25.3 9 28 7 31.5 7 C37 7 42 11 42 17.5 C42 30 24 41 24 41 Z';
+const HEART =
+  'M24 41 C24 41 6 30 6 17.5 C6 11 11 7 16.5 7 C20 7 22.7 9 24 11.5 C25.3 9 28 7 31.5 7 C37 7 42 11 42 17.5 C42 30 24 41 24 41 Z';
 
 function heartEmpty() {
   const sh = id('sh');
-  const body = `<g filter="url(#${sh})">` +
-    path(HEART, '#000', 'fill-opacity="0.1" stroke="#1f2d3d" stroke-opacity="0.32" stroke-width="5.8" stroke-linejoin="round"') +
-    path(HEART, 'none', 'stroke="#fff" stroke-width="3.6" stroke-linejoin="round"') + '</g>';
+  const body =
+    `<g filter="url(#${sh})">` +
+    path(
+      HEART,
+      '#000',
+      'fill-opacity="0.1" stroke="#1f2d3d" stroke-opacity="0.32" stroke-width="5.8" stroke-linejoin="round"',
+    ) +
+    path(HEART, 'none', 'stroke="#fff" stroke-width="3.6" stroke-linejoin="round"') +
+    '</g>';
   return svg(96, 96, body, { viewBox: '0 0 48 48', defs: dropShadow(sh, { dy: 1, blur: 1.4, opacity: 0.35 }) });
 }
 
 function heartFull() {
   const sh = id('sh');
   const gr = id('hg');
-  const defs = dropShadow(sh, { dy: 1.2, blur: 1.4, opacity: 0.35 }) +
-    linear(gr, [[0, C.coralLight], [0.55, C.coral], [1, C.coralDark]], { x1: 0.2, y1: 0, x2: 0.8, y2: 1 });
-  const body = `<g filter="url(#${sh})">` +
-    path(HEART, `url(#${gr})`, 'stroke="#fff" stroke-width="2.6" stroke-linejoin="round"') + '</g>' +
-    path('M12 15.5 C12.5 12.5 14.5 11 17 11', 'none', 'stroke="#fff" stroke-opacity="0.7" stroke-width="2.4" stroke-linecap="round"');
+  const defs =
+    dropShadow(sh, { dy: 1.2, blur: 1.4, opacity: 0.35 }) +
+    linear(
+      gr,
+      [
+        [0, C.coralLight],
+        [0.55, C.coral],
+        [1, C.coralDark],
+      ],
+      { x1: 0.2, y1: 0, x2: 0.8, y2: 1 },
+    );
+  const body =
+    `<g filter="url(#${sh})">` +
+    path(HEART, `url(#${gr})`, 'stroke="#fff" stroke-width="2.6" stroke-linejoin="round"') +
+    '</g>' +
+    path(
+      'M12 15.5 C12.5 12.5 14.5 11 17 11',
+      'none',
+      'stroke="#fff" stroke-opacity="0.7" stroke-width="2.4" stroke-linecap="round"',
+    );
   return svg(96, 96, body, { viewBox: '0 0 48 48', defs });
 }
 
@@ -153,19 +209,36 @@ function roundButton(size, glyph) {
   const r = size * 0.39;
   const cx = size / 2;
   const cy = size / 2 - size * 0.025;
-  const defs = dropShadow(sh, { dy: size * 0.035, blur: size * 0.045, opacity: 0.32, color: C.tealDeep }) +
-    linear(gr, [[0, C.tealLight], [1, C.tealDark]], { x1: 0.2, y1: 0, x2: 0.8, y2: 1 });
-  const body = circle(cx, cy, r, `url(#${gr})`, `filter="url(#${sh})"`) +
-    path(`M${cx - r * 0.62} ${cy - r * 0.45} A${r * 0.8} ${r * 0.8} 0 0 1 ${cx + r * 0.1} ${cy - r * 0.78}`, 'none',
-      `stroke="#fff" stroke-opacity="0.22" stroke-width="${size * 0.018}" stroke-linecap="round"`) +
+  const defs =
+    dropShadow(sh, { dy: size * 0.035, blur: size * 0.045, opacity: 0.32, color: C.tealDeep }) +
+    linear(
+      gr,
+      [
+        [0, C.tealLight],
+        [1, C.tealDark],
+      ],
+      { x1: 0.2, y1: 0, x2: 0.8, y2: 1 },
+    );
+  const body =
+    circle(cx, cy, r, `url(#${gr})`, `filter="url(#${sh})"`) +
+    path(
+      `M${cx - r * 0.62} ${cy - r * 0.45} A${r * 0.8} ${r * 0.8} 0 0 1 ${cx + r * 0.1} ${cy - r * 0.78}`,
+      'none',
+      `stroke="#fff" stroke-opacity="0.22" stroke-width="${size * 0.018}" stroke-linecap="round"`,
+    ) +
     at(cx, cy, r / 40, glyph);
   return svg(size, size, body, { defs });
 }
 
 // glyphs centred on (0, 0), about 44 units across
 const chatGlyph =
-  path('M-20 -17 H20 Q27 -17 27 -10 V9 Q27 16 20 16 H-2 L-15 26 L-13 16 H-20 Q-27 16 -27 9 V-10 Q-27 -17 -20 -17 Z', '#fff') +
-  circle(-12, -0.5, 4, C.teal) + circle(0, -0.5, 4, C.teal) + circle(12, -0.5, 4, C.teal);
+  path(
+    'M-20 -17 H20 Q27 -17 27 -10 V9 Q27 16 20 16 H-2 L-15 26 L-13 16 H-20 Q-27 16 -27 9 V-10 Q-27 -17 -20 -17 Z',
+    '#fff',
+  ) +
+  circle(-12, -0.5, 4, C.teal) +
+  circle(0, -0.5, 4, C.teal) +
+  circle(12, -0.5, 4, C.teal);
 const sendGlyph =
   path('M-24 -3 L25 -22 Q28 -23 27 -20 L10 25 Q9 28 7 25 L-1 7 L-21 0 Q-26 -1.5 -24 -3 Z', '#fff') +
   path('M-1 7 L25 -21', 'none', `stroke="${C.tealDark}" stroke-width="3" stroke-linecap="round" opacity="0.55"`);
@@ -173,18 +246,31 @@ const sendGlyph =
 function noImage() {
   const gr = id('ni');
   const clip = id('cl');
-  const defs = radial(gr, [[0, '#eef4f2'], [1, '#dbe6e3']], { cx: 0.5, cy: 0.35, r: 0.7 }) +
-    `<clipPath id="${clip}"><circle cx="128" cy="128" r="128"/></clipPath>`;
+  const defs =
+    radial(
+      gr,
+      [
+        [0, '#eef4f2'],
+        [1, '#dbe6e3'],
+      ],
+      { cx: 0.5, cy: 0.35, r: 0.7 },
+    ) + `<clipPath id="${clip}"><circle cx="128" cy="128" r="128"/></clipPath>`;
   const sil = '#b3c5bf';
-  const body = circle(128, 128, 128, `url(#${gr})`) +
+  const body =
+    circle(128, 128, 128, `url(#${gr})`) +
     `<g clip-path="url(#${clip})">` +
     circle(128, 104, 46, sil) +
-    path('M38 262 C38 192 80 164 128 164 C176 164 218 192 218 262 Z', sil) + '</g>';
+    path('M38 262 C38 192 80 164 128 164 C176 164 218 192 218 262 Z', sil) +
+    '</g>';
   return svg(256, 256, body, { defs });
 }
 
 const icon = (file, size, name, stroke) => ({
-  file: `${IMG}/${file}`, w: size, h: size, group: 'icons', preview: 1,
+  file: `${IMG}/${file}`,
+  w: size,
+  h: size,
+  group: 'icons',
+  preview: 1,
   svg: () => lineIcon(size, ICONS[name](), stroke),
 });
 
@@ -212,4 +298,3 @@ export const iconAssets = [
   { file: `${IMG}/chat.png`, w: 160, h: 160, group: 'icons', preview: 1, svg: () => roundButton(160, chatGlyph) },
   { file: `${IMG}/send.png`, w: 120, h: 120, group: 'icons', preview: 1, svg: () => roundButton(120, sendGlyph) },
 ];
-

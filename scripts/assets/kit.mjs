@@ -37,13 +37,20 @@ export const FONT = "'Liberation Sans', 'DejaVu Sans', Arial, sans-serif";
 /** Parses #rgb/#rrggbb into [r, g, b]. */
 function rgb(hex) {
   let h = hex.replace('#', '');
-  if (h.length === 3) h = h.split('').map((c) => c + c).join('');
+  if (h.length === 3)
+    h = h
+      .split('')
+      .map((c) => c + c)
+      .join('');
   const n = parseInt(h, 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
 function toHex([r, g, b]) {
-  const c = (v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0');
+  const c = (v) =>
+    Math.max(0, Math.min(255, Math.round(v)))
+      .toString(16)
+      .padStart(2, '0');
   return `#${c(r)}${c(g)}${c(b)}`;
 }
 
@@ -79,8 +86,10 @@ export function dir(a, len = 1) {
 }
 
 export function svg(w, h, body, { viewBox, defs = '' } = {}) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox ?? `0 0 ${w} ${h}`}">` +
-    `<defs>${defs}</defs>${body}</svg>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox ?? `0 0 ${w} ${h}`}">` +
+    `<defs>${defs}</defs>${body}</svg>`
+  );
 }
 
 let uid = 0;
@@ -98,8 +107,10 @@ export function radial(gid, stops, { cx = 0.5, cy = 0.5, r = 0.5, fx, fy } = {})
 }
 
 export function dropShadow(fid, { dx = 0, dy = 6, blur = 8, color = C.ink, opacity = 0.25 } = {}) {
-  return `<filter id="${fid}" x="-30%" y="-30%" width="160%" height="160%">` +
-    `<feDropShadow dx="${dx}" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`;
+  return (
+    `<filter id="${fid}" x="-30%" y="-30%" width="160%" height="160%">` +
+    `<feDropShadow dx="${dx}" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`
+  );
 }
 
 export function blur(fid, sd) {
@@ -112,13 +123,15 @@ export const at = (x, y, s = 1, body = '', rot = 0) =>
 
 export const line = (x1, y1, x2, y2, stroke, w, extra = '') =>
   `<line x1="${f(x1)}" y1="${f(y1)}" x2="${f(x2)}" y2="${f(y2)}" stroke="${stroke}" stroke-width="${w}" stroke-linecap="round" ${extra}/>`;
-export const circle = (cx, cy, r, fill, extra = '') => `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${fill}" ${extra}/>`;
+export const circle = (cx, cy, r, fill, extra = '') =>
+  `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${fill}" ${extra}/>`;
 export const ellipse = (cx, cy, rx, ry, fill, extra = '') =>
   `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}" ${extra}/>`;
 export const rect = (x, y, w, h, rx, fill, extra = '') =>
   `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" rx="${f(rx)}" fill="${fill}" ${extra}/>`;
 export const path = (d, fill, extra = '') => `<path d="${d}" fill="${fill}" ${extra}/>`;
-export const poly = (pts, fill, extra = '') => `<polygon points="${pts.map((p) => p.map(f).join(',')).join(' ')}" fill="${fill}" ${extra}/>`;
+export const poly = (pts, fill, extra = '') =>
+  `<polygon points="${pts.map((p) => p.map(f).join(',')).join(' ')}" fill="${fill}" ${extra}/>`;
 
 /** Soft ground shadow under a figure or object. */
 export const groundShadow = (cx, cy, rx, op = 0.14) => ellipse(cx, cy, rx, rx * 0.16, C.ink, `opacity="${op}"`);
@@ -148,10 +161,15 @@ export function plant(x, y, s = 1, { pot = C.coral, leafC = C.leaf, dark = C.lea
 }
 
 export function cloud(x, y, s = 1, fill = '#ffffff', op = 1) {
-  return at(x, y, s, g(
-    ellipse(0, 0, 60, 22, fill) + circle(-22, -12, 22, fill) + circle(12, -20, 28, fill) + circle(40, -4, 18, fill),
-    `opacity="${op}"`,
-  ));
+  return at(
+    x,
+    y,
+    s,
+    g(
+      ellipse(0, 0, 60, 22, fill) + circle(-22, -12, 22, fill) + circle(12, -20, 28, fill) + circle(40, -4, 18, fill),
+      `opacity="${op}"`,
+    ),
+  );
 }
 
 /** Four-point sparkle. */
@@ -171,7 +189,14 @@ export function confetti(x, y, w, h, n, colours, seed = 7) {
     const rot = r() * 180;
     if (kind < 0.4) out += at(cx, cy, 1, rect(-5, -2.5, 10, 5, 1.5, col), rot);
     else if (kind < 0.7) out += circle(cx, cy, 3 + r() * 2, col);
-    else out += at(cx, cy, 1, path('M-6 0 Q-3 -5 0 0 T6 0', 'none', `stroke="${col}" stroke-width="3" stroke-linecap="round"`), rot);
+    else
+      out += at(
+        cx,
+        cy,
+        1,
+        path('M-6 0 Q-3 -5 0 0 T6 0', 'none', `stroke="${col}" stroke-width="3" stroke-linecap="round"`),
+        rot,
+      );
   }
   return out;
 }
@@ -237,7 +262,10 @@ export function tree(x, y, s = 1, { crown = C.leaf, dark = C.leafDark, trunk = '
 }
 
 export function sunDisc(x, y, r, col = C.sun, glow = true) {
-  return (glow ? circle(x, y, r * 1.6, col, 'opacity="0.18"') + circle(x, y, r * 1.28, col, 'opacity="0.28"') : '') + circle(x, y, r, col);
+  return (
+    (glow ? circle(x, y, r * 1.6, col, 'opacity="0.18"') + circle(x, y, r * 1.28, col, 'opacity="0.28"') : '') +
+    circle(x, y, r, col)
+  );
 }
 
 export const add = (a, b) => [a[0] + b[0], a[1] + b[1]];

@@ -86,7 +86,8 @@ function buildPalette(rgba, size) {
   const hist = new Map();
   for (let i = 0; i < rgba.length; i += 4) {
     const a = rgba[i + 3];
-    const key = a === 0 ? -1 : ((rgba[i] >> 3) << 15) | ((rgba[i + 1] >> 3) << 10) | ((rgba[i + 2] >> 3) << 5) | (a >> 3);
+    const key =
+      a === 0 ? -1 : ((rgba[i] >> 3) << 15) | ((rgba[i + 1] >> 3) << 10) | ((rgba[i + 2] >> 3) << 5) | (a >> 3);
     let e = hist.get(key);
     if (!e) hist.set(key, (e = [0, 0, 0, 0, 0]));
     e[0] += rgba[i];

@@ -54,7 +54,11 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
     level: 'info',
     ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggableUrl(req.url), ip: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: loggableUrl(req.url),
+        ip: req.ip,
+      }),
     },
   };
 }

@@ -90,7 +90,9 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
     publicUrl: withoutTrailingSlash(env.PUBLIC_URL || `http://localhost:${listen.port}`),
     mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || `http://localhost:${listen.mediaPort}`),
     corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      ? env.CORS_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
       : DEFAULT_CORS_ORIGINS,
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,

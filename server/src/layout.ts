@@ -31,7 +31,14 @@ export function dataLayout(dataDir: string): DataLayout {
 }
 
 export function createDataFolders(layout: DataLayout): void {
-  for (const dir of [layout.root, layout.userPhotos, layout.chatPictures, layout.workoutVideos, layout.media, layout.outbox]) {
+  for (const dir of [
+    layout.root,
+    layout.userPhotos,
+    layout.chatPictures,
+    layout.workoutVideos,
+    layout.media,
+    layout.outbox,
+  ]) {
     mkdirSync(dir, { recursive: true });
   }
 }

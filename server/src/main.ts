@@ -10,7 +10,9 @@ try {
   apiAddress = await server.api.listen({ host: listen.host, port: listen.port });
   mediaAddress = await server.media.listen({ host: listen.host, port: listen.mediaPort });
 } catch (err) {
-  console.error(`Could not listen on ${listen.host} ports ${listen.port} and ${listen.mediaPort}: ${(err as Error).message}`);
+  console.error(
+    `Could not listen on ${listen.host} ports ${listen.port} and ${listen.mediaPort}: ${(err as Error).message}`,
+  );
   await server.close();
   process.exit(1);
 }

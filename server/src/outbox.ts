@@ -22,7 +22,10 @@ export function outboxDir(dataDir: string): string {
 }
 
 function safeForFileName(address: string): string {
-  return address.toLowerCase().replace(/[^a-z0-9@._-]/g, '_').slice(0, 80);
+  return address
+    .toLowerCase()
+    .replace(/[^a-z0-9@._-]/g, '_')
+    .slice(0, 80);
 }
 
 let sequence = 0;

@@ -1,4 +1,13 @@
-import type { LectureRow, MessageRow, RecipeRow, StoryRow, SupplementRow, UserRow, WelcomeRow, WorkoutRow } from './repo';
+import type {
+  LectureRow,
+  MessageRow,
+  RecipeRow,
+  StoryRow,
+  SupplementRow,
+  UserRow,
+  WelcomeRow,
+  WorkoutRow,
+} from './repo';
 import type { Urls } from './urls';
 
 /** The member as the app stores it after login and profile updates. */

@@ -104,7 +104,9 @@ export function createRepo(db: DB) {
     isFavourite: db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND workout_id = ?'),
     addFavourite: db.prepare('INSERT INTO favourites (user_id, workout_id) VALUES (?, ?)'),
     removeFavourite: db.prepare('DELETE FROM favourites WHERE user_id = ? AND workout_id = ?'),
-    recipes: db.prepare('SELECT id, title, image, ingredients, description, instructions FROM recipes ORDER BY position, id'),
+    recipes: db.prepare(
+      'SELECT id, title, image, ingredients, description, instructions FROM recipes ORDER BY position, id',
+    ),
     supplements: db.prepare(
       'SELECT id, category, title, image, description, weight, price_cents FROM supplements ORDER BY position, id',
     ),
@@ -119,7 +121,9 @@ export function createRepo(db: DB) {
     insertMessage: db.prepare(
       'INSERT INTO messages (sender_id, receiver_id, message_type, message, time) VALUES (?, ?, ?, ?, ?)',
     ),
-    messageById: db.prepare('SELECT id, sender_id, receiver_id, message_type, message, time FROM messages WHERE id = ?'),
+    messageById: db.prepare(
+      'SELECT id, sender_id, receiver_id, message_type, message, time FROM messages WHERE id = ?',
+    ),
   };
 
   const toggle = db.transaction((userId: number, workoutId: number): 0 | 1 => {

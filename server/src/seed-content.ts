@@ -101,7 +101,8 @@ export const RECIPES: SeedRecipe[] = [
   {
     title: 'Green Shakshuka',
     picture: 'recipe-1.jpg',
-    ingredients: '4 eggs, 2 handfuls spinach, 1 courgette, 1 leek, 1 garlic clove, 1 tsp cumin, 50 g feta, olive oil, lemon',
+    ingredients:
+      '4 eggs, 2 handfuls spinach, 1 courgette, 1 leek, 1 garlic clove, 1 tsp cumin, 50 g feta, olive oil, lemon',
     description:
       '<p>A bright, <em>vegetable-packed</em> take on the classic. About <strong>24 g of protein</strong> and only 320 kcal per serving, so it keeps you full until lunch.</p>',
     instructions:
@@ -119,16 +120,18 @@ export const RECIPES: SeedRecipe[] = [
   {
     title: 'Lemon Herb Chicken Traybake',
     picture: 'recipe-3.jpg',
-    ingredients: '2 chicken breasts, 1 red onion, 2 peppers, 200 g cherry tomatoes, 1 lemon, 2 tsp dried oregano, 1 tbsp olive oil',
+    ingredients:
+      '2 chicken breasts, 1 red onion, 2 peppers, 200 g cherry tomatoes, 1 lemon, 2 tsp dried oregano, 1 tbsp olive oil',
     description:
-      '<p>One tray, one oven, <em>very little washing up</em>. Makes two dinners, or one dinner and tomorrow\'s lunch box.</p><ul><li>High protein</li><li>Gluten free</li></ul>',
+      "<p>One tray, one oven, <em>very little washing up</em>. Makes two dinners, or one dinner and tomorrow's lunch box.</p><ul><li>High protein</li><li>Gluten free</li></ul>",
     instructions:
       '<ol><li>Heat the oven to 200 °C.</li><li>Cut the vegetables into chunks and spread them on a tray with the chicken.</li><li>Drizzle with oil, lemon juice and oregano, then season.</li><li>Roast for 25 minutes, until the chicken is cooked through.</li></ol>',
   },
   {
     title: 'Red Lentil and Vegetable Soup',
     picture: 'recipe-4.jpg',
-    ingredients: '150 g red lentils, 2 carrots, 1 onion, 2 celery sticks, 1 tin chopped tomatoes, 1 l vegetable stock, 1 tsp smoked paprika',
+    ingredients:
+      '150 g red lentils, 2 carrots, 1 onion, 2 celery sticks, 1 tin chopped tomatoes, 1 l vegetable stock, 1 tsp smoked paprika',
     description:
       '<p>Cheap, filling and freezer friendly. Lentils bring <strong>fibre and plant protein</strong>, which slow digestion and steady your energy.</p>',
     instructions:
@@ -137,7 +140,8 @@ export const RECIPES: SeedRecipe[] = [
   {
     title: 'Salmon Poke Bowl',
     picture: 'recipe-5.jpg',
-    ingredients: '120 g salmon fillet, 60 g brown rice, half an avocado, 1 carrot, quarter cucumber, edamame, 1 tbsp soy sauce, sesame seeds',
+    ingredients:
+      '120 g salmon fillet, 60 g brown rice, half an avocado, 1 carrot, quarter cucumber, edamame, 1 tbsp soy sauce, sesame seeds',
     description:
       '<p>A colourful bowl with <em>omega-3 fats</em> and a good balance of protein, carbohydrate and fat. Use cooked salmon if raw fish is not for you.</p>',
     instructions:
@@ -146,7 +150,8 @@ export const RECIPES: SeedRecipe[] = [
   {
     title: 'Turkey Lettuce Wraps',
     picture: 'recipe-6.jpg',
-    ingredients: '250 g lean turkey mince, 1 head little gem lettuce, 1 carrot, spring onions, 1 garlic clove, ginger, 1 tbsp hoisin sauce, lime',
+    ingredients:
+      '250 g lean turkey mince, 1 head little gem lettuce, 1 carrot, spring onions, 1 garlic clove, ginger, 1 tbsp hoisin sauce, lime',
     description:
       '<p>All the crunch of a takeaway without the heavy sauce. <strong>Under 400 kcal</strong> for a generous plate.</p>',
     instructions:
@@ -155,7 +160,8 @@ export const RECIPES: SeedRecipe[] = [
   {
     title: 'Chickpea and Spinach Curry',
     picture: 'recipe-7.jpg',
-    ingredients: '1 tin chickpeas, 200 g spinach, 1 onion, 1 tin chopped tomatoes, 100 ml light coconut milk, 2 tsp curry powder, garlic, ginger',
+    ingredients:
+      '1 tin chickpeas, 200 g spinach, 1 onion, 1 tin chopped tomatoes, 100 ml light coconut milk, 2 tsp curry powder, garlic, ginger',
     description:
       '<p>A mild, warming curry that is ready in 25 minutes. Serve with a small portion of rice or on its own with <em>plenty of extra greens</em>.</p>',
     instructions:
@@ -346,17 +352,23 @@ export const CONVERSATION: SeedMessage[] = [
     message: "Hi Jordan, welcome aboard! I'm Maya, your coach. How are you feeling about starting this week?",
     time: '9:2',
   },
-  { fromCoach: false, message: 'Hi Maya! Excited, and a bit nervous. Mornings are the hardest part for me.', time: '9:15' },
+  {
+    fromCoach: false,
+    message: 'Hi Maya! Excited, and a bit nervous. Mornings are the hardest part for me.',
+    time: '9:15',
+  },
   {
     fromCoach: true,
-    message: "Totally normal. Let's start small: the Morning Mobility Flow three times this week, and a photo of one meal a day.",
+    message:
+      "Totally normal. Let's start small: the Morning Mobility Flow three times this week, and a photo of one meal a day.",
     time: '9:20',
   },
   { fromCoach: false, message: 'chat-1.jpg', picture: true, time: '12:41' },
   { fromCoach: false, message: 'Made the green shakshuka for lunch!', time: '12:42' },
   {
     fromCoach: true,
-    message: 'That looks fantastic. Plenty of protein and veg. Keep the photos coming and we will review the week on Friday.',
+    message:
+      'That looks fantastic. Plenty of protein and veg. Keep the photos coming and we will review the week on Friday.',
     time: '13:5',
   },
 ];

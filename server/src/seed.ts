@@ -44,7 +44,9 @@ export async function seedDatabase(db: DB, demoPassword: string = DEMO_MEMBER.pa
   const insertSupplement = db.prepare(
     'INSERT INTO supplements (position, category, title, image, description, weight, price_cents) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertLecture = db.prepare('INSERT INTO lectures (position, count, title, description, audio) VALUES (?, ?, ?, ?, ?)');
+  const insertLecture = db.prepare(
+    'INSERT INTO lectures (position, count, title, description, audio) VALUES (?, ?, ?, ?, ?)',
+  );
   const insertStory = db.prepare('INSERT INTO stories (position, title, image, description) VALUES (?, ?, ?, ?)');
   const insertWelcome = db.prepare('INSERT INTO welcome (position, video, image) VALUES (?, ?, ?)');
   const insertMessage = db.prepare(
@@ -60,7 +62,9 @@ export async function seedDatabase(db: DB, demoPassword: string = DEMO_MEMBER.pa
     const workoutIds = WORKOUTS.map((w, i) =>
       Number(insertWorkout.run(i + 1, w.title, w.description, w.picture, w.picture, w.video).lastInsertRowid),
     );
-    RECIPES.forEach((r, i) => insertRecipe.run(i + 1, r.title, r.picture, r.ingredients, r.description, r.instructions));
+    RECIPES.forEach((r, i) =>
+      insertRecipe.run(i + 1, r.title, r.picture, r.ingredients, r.description, r.instructions),
+    );
     SUPPLEMENTS.forEach((s, i) =>
       insertSupplement.run(i + 1, s.category, s.title, s.picture, s.description, s.weight, s.priceCents),
     );

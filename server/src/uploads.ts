@@ -14,8 +14,15 @@ export function sniffImage(head: Buffer): ImageKind | undefined {
   const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b);
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (starts([0xff, 0xd8, 0xff])) return 'jpg';
-  if (head.subarray(0, 6).toString('latin1').match(/^GIF8[79]a$/)) return 'gif';
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    head
+      .subarray(0, 6)
+      .toString('latin1')
+      .match(/^GIF8[79]a$/)
+  )
+    return 'gif';
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp';
   return undefined;
 }
 
@@ -126,7 +133,8 @@ export async function readForm(
         }
         picture = await keepPicture(part.file, part.fieldname, options);
       } else {
-        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, `The field ${part.fieldname} is too long`);
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw new HttpError(413, `The field ${part.fieldname} is too long`);
         const previous = fields[part.fieldname];
         fields[part.fieldname] = previous === undefined ? part.value : [previous, part.value].flat();
       }

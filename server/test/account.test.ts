@@ -5,7 +5,9 @@ import { DEMO, login, newMember, SQL_TEXT, startServer, type TestServer } from '
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startServer({ throttle: { login: { max: 3, windowMs: 60_000 }, forgotPassword: { max: 2, windowMs: 60_000 } } });
+  server = await startServer({
+    throttle: { login: { max: 3, windowMs: 60_000 }, forgotPassword: { max: 2, windowMs: 60_000 } },
+  });
 });
 afterAll(() => server.dispose());
 
@@ -201,10 +203,16 @@ describe('changepassword', () => {
     const res = await server.post('changepassword', { id: String(member.id), password: 'second-password' });
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toEqual(expect.any(String));
-    expect((await server.post('login', { email: member.email as string, password: 'first-password' })).statusCode).toBe(401);
+    expect((await server.post('login', { email: member.email as string, password: 'first-password' })).statusCode).toBe(
+      401,
+    );
     await login(server, member.email as string, 'second-password');
     // The member stays signed in: the key from before still works.
-    const fav = await server.post('do_fav', { user_id: String(member.id), workout_id: '1', authorization_key: member.authorization_key });
+    const fav = await server.post('do_fav', {
+      user_id: String(member.id),
+      workout_id: '1',
+      authorization_key: member.authorization_key,
+    });
     expect(fav.statusCode).toBe(200);
   });
 

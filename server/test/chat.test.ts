@@ -1,7 +1,17 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, newMember, PNG, PUBLIC_URL, SQL_TEXT, startServer, type LoggedIn, type Part, type TestServer } from './helpers';
+import {
+  login,
+  newMember,
+  PNG,
+  PUBLIC_URL,
+  SQL_TEXT,
+  startServer,
+  type LoggedIn,
+  type Part,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let demo: LoggedIn;
@@ -51,7 +61,15 @@ describe('get_messages', () => {
     expect(messages.length).toBeGreaterThanOrEqual(5);
     expect(messages.map((m) => m.id)).toEqual([...messages.map((m) => m.id)].sort((a, b) => a - b));
     for (const m of messages) {
-      expect(Object.keys(m).sort()).toEqual(['id', 'message', 'message_type', 'receiver_id', 'sender_id', 'sender_image', 'time']);
+      expect(Object.keys(m).sort()).toEqual([
+        'id',
+        'message',
+        'message_type',
+        'receiver_id',
+        'sender_id',
+        'sender_image',
+        'time',
+      ]);
       expect([1, demo.id]).toContain(m.sender_id);
       expect(m.receiver_id).toBe(m.sender_id === 1 ? demo.id : 1);
     }
@@ -138,9 +156,21 @@ describe('send_newmessage', () => {
   });
 
   it.each([
-    ['a text file named .png', { filename: 'x.png', contentType: 'image/png', data: Buffer.from('not a picture at all') }, 400],
-    ['a script claiming to be a JPEG', { filename: 'x.jpg', contentType: 'image/jpeg', data: Buffer.from('<script>alert(1)</script>') }, 400],
-    ['a picture over the size limit', { filename: 'big.png', contentType: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(80 * 1024)]) }, 413],
+    [
+      'a text file named .png',
+      { filename: 'x.png', contentType: 'image/png', data: Buffer.from('not a picture at all') },
+      400,
+    ],
+    [
+      'a script claiming to be a JPEG',
+      { filename: 'x.jpg', contentType: 'image/jpeg', data: Buffer.from('<script>alert(1)</script>') },
+      400,
+    ],
+    [
+      'a picture over the size limit',
+      { filename: 'big.png', contentType: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(80 * 1024)]) },
+      413,
+    ],
   ])('refuses %s and keeps nothing of it', async (_case, file, status) => {
     const before = await readdir(chatDir());
     const count = (await conversation(demo.id)).length;
@@ -170,14 +200,22 @@ describe('send_newmessage', () => {
     ['an unknown sender', () => textMessage(31337, 'hi'), 404],
     ['an unknown friend', (id: number) => textMessage(id, 'hi', { friend_id: '31337' }), 404],
     ['a picture type without a file', (id: number) => textMessage(id, 'hi', { message_type: '1' }), 400],
-    ['a text type with a file', (id: number) => [
-      ...textMessage(id, 'x').filter((p) => p.name !== 'message'),
-      { name: 'message', filename: 'a.png', contentType: 'image/png', data: PNG },
-    ], 400],
-    ['a file in another field', (id: number) => [
-      ...textMessage(id, 'x'),
-      { name: 'time', filename: 'a.png', contentType: 'image/png', data: PNG },
-    ], 400],
+    [
+      'a text type with a file',
+      (id: number) => [
+        ...textMessage(id, 'x').filter((p) => p.name !== 'message'),
+        { name: 'message', filename: 'a.png', contentType: 'image/png', data: PNG },
+      ],
+      400,
+    ],
+    [
+      'a file in another field',
+      (id: number) => [
+        ...textMessage(id, 'x'),
+        { name: 'time', filename: 'a.png', contentType: 'image/png', data: PNG },
+      ],
+      400,
+    ],
   ])('refuses %s', async (_case, build, status) => {
     const before = await readdir(chatDir());
     const res = await server.send('send_newmessage', build(demo.id));
@@ -187,7 +225,13 @@ describe('send_newmessage', () => {
   });
 
   it('accepts a form-encoded text message too', async () => {
-    const res = await server.post('send_newmessage', { message_type: '0', message: 'plain form', friend_id: '1', time: '8:1', sender_id: String(demo.id) });
+    const res = await server.post('send_newmessage', {
+      message_type: '0',
+      message: 'plain form',
+      friend_id: '1',
+      time: '8:1',
+      sender_id: String(demo.id),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().body.message).toBe('plain form');
   });

@@ -49,7 +49,13 @@ const lists: ListCase[] = [
     htmlFields: ['description'],
     addressFields: ['image'],
   },
-  { path: 'welcomedata', atLeast: 1, fields: ['id', 'video', 'image'], htmlFields: [], addressFields: ['video', 'image'] },
+  {
+    path: 'welcomedata',
+    atLeast: 1,
+    fields: ['id', 'video', 'image'],
+    htmlFields: [],
+    addressFields: ['video', 'image'],
+  },
 ];
 
 describe.each(lists)('$path', ({ path, atLeast, fields, htmlFields, addressFields }) => {
@@ -101,7 +107,11 @@ describe('content values', () => {
       expect(wav.readUInt16LE(34)).toBe(16);
       expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
     }
-    const part = await server.call({ method: 'GET', url: lectures[0]!.audio.slice(PUBLIC_URL.length), headers: { range: 'bytes=0-99' } });
+    const part = await server.call({
+      method: 'GET',
+      url: lectures[0]!.audio.slice(PUBLIC_URL.length),
+      headers: { range: 'bytes=0-99' },
+    });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload).toHaveLength(100);
   });
@@ -164,7 +174,10 @@ describe('workout videos on the media host', () => {
 
   it('also finds the video when the folder address is put in front of the complete address', async () => {
     const [first] = (await server.get('getWorkout', { user_id: String(demo.id) })).json().body as { video: string }[];
-    const res = await server.media.inject({ method: 'GET', url: `/dev/trevalon/app/webroot/uploads/workout/${first!.video}` });
+    const res = await server.media.inject({
+      method: 'GET',
+      url: `/dev/trevalon/app/webroot/uploads/workout/${first!.video}`,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('video/mp4');
   });
@@ -182,7 +195,10 @@ describe('workout videos on the media host', () => {
 
 describe('do_fav', () => {
   async function favOf(userId: number, workoutId: number): Promise<number> {
-    const body = (await server.get('getWorkout', { user_id: String(userId) })).json().body as { id: number; is_fav: number }[];
+    const body = (await server.get('getWorkout', { user_id: String(userId) })).json().body as {
+      id: number;
+      is_fav: number;
+    }[];
     return body.find((w) => w.id === workoutId)!.is_fav;
   }
 
@@ -220,7 +236,11 @@ describe('do_fav', () => {
 
   it('refuses another member’s key', async () => {
     const other = await newMember(server, 'Other Oscar');
-    const res = await server.post('do_fav', { user_id: String(demo.id), workout_id: '1', authorization_key: other.authorization_key });
+    const res = await server.post('do_fav', {
+      user_id: String(demo.id),
+      workout_id: '1',
+      authorization_key: other.authorization_key,
+    });
     expect(res.statusCode).toBe(401);
   });
 });

@@ -53,8 +53,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 }
 
 export type Part =
-  | { name: string; value: string }
-  | { name: string; filename: string; contentType: string; data: Buffer };
+  { name: string; value: string } | { name: string; filename: string; contentType: string; data: Buffer };
 
 export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----test${Math.random().toString(16).slice(2)}`;

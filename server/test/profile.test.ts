@@ -1,7 +1,17 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, newMember, PNG, PUBLIC_URL, SQL_TEXT, startServer, type LoggedIn, type Part, type TestServer } from './helpers';
+import {
+  login,
+  newMember,
+  PNG,
+  PUBLIC_URL,
+  SQL_TEXT,
+  startServer,
+  type LoggedIn,
+  type Part,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 const photoDir = () => path.join(server.dataDir, 'uploads', 'user');
@@ -13,7 +23,11 @@ afterAll(() => server.dispose());
 
 type ImagePart = { value: string } | { filename: string; contentType: string; data: Buffer };
 
-function update(member: LoggedIn, changes: Partial<Record<string, string>> = {}, image: ImagePart = { value: member.photo }): Part[] {
+function update(
+  member: LoggedIn,
+  changes: Partial<Record<string, string>> = {},
+  image: ImagePart = { value: member.photo },
+): Part[] {
   const fields = {
     authorization_key: member.authorization_key,
     username: 'Updated Name',
@@ -32,7 +46,10 @@ function update(member: LoggedIn, changes: Partial<Record<string, string>> = {},
 describe('updateprofile', () => {
   it('stores the fields, keeps the photo for a text image, and answers the complete record', async () => {
     const member = await newMember(server, 'Editing Eve');
-    const res = await server.send('updateprofile', update(member, { username: SQL_TEXT, address: 'Flat 2, "The Mews"' }));
+    const res = await server.send(
+      'updateprofile',
+      update(member, { username: SQL_TEXT, address: 'Flat 2, "The Mews"' }),
+    );
     expect(res.statusCode).toBe(200);
     const { message, body } = res.json();
     expect(message).toBe('Profile updated successfully ');
@@ -88,7 +105,10 @@ describe('updateprofile', () => {
     expect(kept.json().body.photo).toBe(photo);
 
     // ...and a new file replaces it and deletes the old file.
-    const second = await server.send('updateprofile', update(member, {}, { filename: 'me.png', contentType: 'image/png', data: PNG }));
+    const second = await server.send(
+      'updateprofile',
+      update(member, {}, { filename: 'me.png', contentType: 'image/png', data: PNG }),
+    );
     const newPhoto = second.json().body.photo as string;
     expect(newPhoto).not.toBe(photo);
     const files = await readdir(photoDir());
@@ -96,7 +116,13 @@ describe('updateprofile', () => {
     expect(files).not.toContain(photo);
 
     // The photo address shows up beside the member's chat messages.
-    await server.post('send_newmessage', { message_type: '0', message: 'hi', friend_id: '1', time: '1:2', sender_id: String(member.id) });
+    await server.post('send_newmessage', {
+      message_type: '0',
+      message: 'hi',
+      friend_id: '1',
+      time: '1:2',
+      sender_id: String(member.id),
+    });
     const [message] = (await server.post('get_messages', { friend_id: '1', user_id: String(member.id) })).json();
     expect(message.sender_image).toBe(`${PUBLIC_URL}/trevalon/app/webroot/uploads/user/${newPhoto}`);
   });
@@ -117,7 +143,10 @@ describe('updateprofile', () => {
       ['a missing address', { address: undefined }, 400],
     ])('refuses %s, changes nothing and keeps no upload', async (_case, changes, status) => {
       const before = await readdir(photoDir());
-      const res = await server.send('updateprofile', update(ray, changes, { filename: 'p.png', contentType: 'image/png', data: PNG }));
+      const res = await server.send(
+        'updateprofile',
+        update(ray, changes, { filename: 'p.png', contentType: 'image/png', data: PNG }),
+      );
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ message: expect.any(String), error_message: expect.any(String) });
       expect(await readdir(photoDir())).toEqual(before);
@@ -126,8 +155,20 @@ describe('updateprofile', () => {
     });
 
     it.each([
-      ['not a picture', { filename: 'cv.png', contentType: 'image/png', data: Buffer.from('%PDF-1.7 not a picture') }, 400],
-      ['too large', { filename: 'huge.jpg', contentType: 'image/jpeg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(40 * 1024)]) }, 413],
+      [
+        'not a picture',
+        { filename: 'cv.png', contentType: 'image/png', data: Buffer.from('%PDF-1.7 not a picture') },
+        400,
+      ],
+      [
+        'too large',
+        {
+          filename: 'huge.jpg',
+          contentType: 'image/jpeg',
+          data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(40 * 1024)]),
+        },
+        413,
+      ],
     ])('refuses a photo that is %s', async (_case, image, status) => {
       const before = await readdir(photoDir());
       const res = await server.send('updateprofile', update(ray, {}, image));
@@ -142,7 +183,10 @@ describe('updateprofile', () => {
     const a = await newMember(server, 'Alice Able');
     const b = await newMember(server, 'Bob Baker');
     // The key decides whose profile changes, whatever else is sent.
-    const res = await server.send('updateprofile', [...update(a, { username: 'Changed by A' }), { name: 'id', value: String(b.id) }]);
+    const res = await server.send('updateprofile', [
+      ...update(a, { username: 'Changed by A' }),
+      { name: 'id', value: String(b.id) },
+    ]);
     expect(res.json().body.id).toBe(a.id);
     const row = server.db.prepare('SELECT username FROM users WHERE id = ?').get(b.id);
     expect(row).toEqual({ username: 'Bob Baker' });

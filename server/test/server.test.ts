@@ -34,11 +34,21 @@ describe('first start and restart', () => {
       stories: count('stories') >= 5,
       welcome: count('welcome'),
       messages: count('messages') >= 5 && count('messages') <= 8,
-    }).toEqual({ workouts: true, recipes: true, supplements: true, lectures: true, stories: true, welcome: 1, messages: true });
+    }).toEqual({
+      workouts: true,
+      recipes: true,
+      supplements: true,
+      lectures: true,
+      stories: true,
+      welcome: 1,
+      messages: true,
+    });
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
     const coach = first.db.prepare('SELECT id, username, photo FROM users WHERE id = 1').get();
     expect(coach).toEqual({ id: 1, username: 'Coach Maya', photo: 'coach.png' });
-    const stored = first.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO.email) as { password_hash: string };
+    const stored = first.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO.email) as {
+      password_hash: string;
+    };
     expect(stored.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(stored.password_hash).not.toContain(DEMO.password);
 
@@ -68,7 +78,9 @@ describe('first start and restart', () => {
       const photo = await second.api.inject({ method: 'GET', url: '/trevalon/app/webroot/uploads/user/coach.png' });
       expect(photo.statusCode).toBe(200);
       expect(photo.rawPayload).toEqual(PNG);
-      expect(await readdir(path.join(dataDir, 'media'))).toEqual(expect.arrayContaining(['lecture-1.wav', 'lecture-6.wav']));
+      expect(await readdir(path.join(dataDir, 'media'))).toEqual(
+        expect.arrayContaining(['lecture-1.wav', 'lecture-6.wav']),
+      );
     } finally {
       await second.close();
     }

@@ -32,9 +32,12 @@ describe('passwords', () => {
     expect(await verifyPassword('correct horsE', a)).toBe(false);
   });
 
-  it.each(['', 'plain-text', 'scrypt$1$2$3', 'bcrypt$x$y$z$aaaa$bbbb'])('treats a malformed hash %j as no match', async (stored) => {
-    expect(await verifyPassword('anything', stored)).toBe(false);
-  });
+  it.each(['', 'plain-text', 'scrypt$1$2$3', 'bcrypt$x$y$z$aaaa$bbbb'])(
+    'treats a malformed hash %j as no match',
+    async (stored) => {
+      expect(await verifyPassword('anything', stored)).toBe(false);
+    },
+  );
 
   it('makes readable random passwords without look-alike characters', () => {
     const passwords = Array.from({ length: 200 }, () => randomReadablePassword());
@@ -77,7 +80,9 @@ describe('WAV', () => {
     expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
     expect(wav.toString('ascii', 8, 16)).toBe('WAVEfmt ');
-    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([1, 1, 16_000, 16]);
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([
+      1, 1, 16_000, 16,
+    ]);
     expect(wav.readUInt32LE(40)).toBe(32_000);
     expect(wav.readInt16LE(44 + 2 * 4000)).toBe(samples[4000]);
   });

@@ -14,7 +14,8 @@ const MAX_PASSWORD = 1024;
 
 function newPassword(fields: Fields): string {
   const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
-  if (password.length < MIN_PASSWORD) throw new HttpError(400, `The password must be at least ${MIN_PASSWORD} characters`);
+  if (password.length < MIN_PASSWORD)
+    throw new HttpError(400, `The password must be at least ${MIN_PASSWORD} characters`);
   return password;
 }
 

@@ -11,22 +11,44 @@ function list(app: FastifyInstance, url: string, handler: RouteHandlerMethod): v
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, urls } = ctx;
 
-  list(app, '/getrecipes', async () => answer('Recipes found', repo.recipes().map((r) => recipeRecord(r, urls))));
+  list(app, '/getrecipes', async () =>
+    answer(
+      'Recipes found',
+      repo.recipes().map((r) => recipeRecord(r, urls)),
+    ),
+  );
   list(app, '/getSupplement', async () =>
-    answer('Supplements found', repo.supplements().map((s) => supplementRecord(s, urls))),
+    answer(
+      'Supplements found',
+      repo.supplements().map((s) => supplementRecord(s, urls)),
+    ),
   );
   list(app, '/getNutritionLecture', async () =>
-    answer('Lectures found', repo.lectures().map((l) => lectureRecord(l, urls))),
+    answer(
+      'Lectures found',
+      repo.lectures().map((l) => lectureRecord(l, urls)),
+    ),
   );
   list(app, '/getsuccessstories', async () =>
-    answer('Success stories found', repo.stories().map((s) => storyRecord(s, urls))),
+    answer(
+      'Success stories found',
+      repo.stories().map((s) => storyRecord(s, urls)),
+    ),
   );
-  list(app, '/welcomedata', async () => answer('Welcome data found', repo.welcome().map((w) => welcomeRecord(w, urls))));
+  list(app, '/welcomedata', async () =>
+    answer(
+      'Welcome data found',
+      repo.welcome().map((w) => welcomeRecord(w, urls)),
+    ),
+  );
 
   list(app, '/getWorkout', async (request) => {
     const userId = id(fieldsOf(request), 'user_id');
     if (!repo.userById(userId)) throw new HttpError(404, 'User not found');
-    return answer('Workouts found', repo.workouts(userId).map((w) => workoutRecord(w, urls)));
+    return answer(
+      'Workouts found',
+      repo.workouts(userId).map((w) => workoutRecord(w, urls)),
+    );
   });
 
   app.post('/do_fav', async (request) => {

@@ -23,7 +23,9 @@ export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMed
     app.get('/', async (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send(`The app is not built yet. Run "npm run build" and start the server again (looked in ${appDir ?? 'no folder'}).\n`),
+        .send(
+          `The app is not built yet. Run "npm run build" and start the server again (looked in ${appDir ?? 'no folder'}).\n`,
+        ),
     );
   }
 }

@@ -11,13 +11,15 @@ function price(cents: number): string {
 }
 
 function stripTags(html: string): string {
-  return html
-    // List items read as sentences once the markup is gone.
-    .replace(/([^.!?\s])\s*<\/li>/g, '$1. ')
-    .replace(/<\/(p|li)>/g, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    html
+      // List items read as sentences once the markup is gone.
+      .replace(/([^.!?\s])\s*<\/li>/g, '$1. ')
+      .replace(/<\/(p|li)>/g, ' ')
+      .replace(/<[^>]*>/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 /** The supplement shop the app's "Purchase Supplements" entry opens: one static page. */

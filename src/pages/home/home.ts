@@ -73,19 +73,25 @@ export class HomePage extends AppPage {
   protected override render() {
     return html`
       <ion-header>
-        ${this.toggled
-          ? searchBar({ value: this.searchText, onInput: (t) => (this.searchText = t), onHide: () => this.hidesearchbar() })
-          : html`
-              <ion-toolbar>
-                <ion-buttons slot="start"><ion-menu-button menu="myMenu"></ion-menu-button></ion-buttons>
-                <ion-title>Home</ion-title>
-                <ion-buttons slot="end">
-                  <ion-button aria-label="search" @click=${() => this.toggle()}>
-                    <ion-icon slot="icon-only" name="search"></ion-icon>
-                  </ion-button>
-                </ion-buttons>
-              </ion-toolbar>
-            `}
+        ${
+          this.toggled
+            ? searchBar({
+                value: this.searchText,
+                onInput: (t) => (this.searchText = t),
+                onHide: () => this.hidesearchbar(),
+              })
+            : html`
+                <ion-toolbar>
+                  <ion-buttons slot="start"><ion-menu-button menu="myMenu"></ion-menu-button></ion-buttons>
+                  <ion-title>Home</ion-title>
+                  <ion-buttons slot="end">
+                    <ion-button aria-label="search" @click=${() => this.toggle()}>
+                      <ion-icon slot="icon-only" name="search"></ion-icon>
+                    </ion-button>
+                  </ion-buttons>
+                </ion-toolbar>
+              `
+        }
       </ion-header>
       <ion-content class="home-content">
         <div class="tiles">

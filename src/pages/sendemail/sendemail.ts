@@ -23,7 +23,8 @@ export class SendemailPage extends AppPage {
     }
     afterPleaseWait(async () => {
       const answer = await getService().forgotpassword(email);
-      const message = typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
+      const message =
+        typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
       if (message === RESET_SENT) {
         void showToast('new password send to your registered email');
         await push('LoginPage');

@@ -7,11 +7,7 @@ defineSearchbar();
  * The inline search bar that replaces a screen's header row while shown:
  * typing updates the search text, its clear and cancel controls hide it.
  */
-export function searchBar(options: {
-  value: string | undefined;
-  onInput: (text: string) => void;
-  onHide: () => void;
-}) {
+export function searchBar(options: { value: string | undefined; onInput: (text: string) => void; onHide: () => void }) {
   return html`
     <ion-toolbar class="search-toolbar">
       <ion-searchbar

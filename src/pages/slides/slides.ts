@@ -19,7 +19,8 @@ export const SLIDES = [
   {
     image: 'assets/imgs/img17.png',
     title: 'Browse',
-    description: 'Fitness is not just about hitting the gym; it is also about an inner happiness and an overall well-being',
+    description:
+      'Fitness is not just about hitting the gym; it is also about an inner happiness and an overall well-being',
   },
   {
     image: 'assets/imgs/img16.png',
@@ -85,7 +86,9 @@ export class SlidesPage extends AppPage {
             )}
           </swiper-container>
           <div class="slides-actions">
-            <ion-button class="round-button slides-button" @click=${() => this.loginpage()}>${this.buttontext}</ion-button>
+            <ion-button class="round-button slides-button" @click=${() => this.loginpage()}
+              >${this.buttontext}</ion-button
+            >
           </div>
         </div>
       </ion-content>

@@ -41,27 +41,31 @@ export class VideoPage extends AppPage {
         </div>
       </ion-header>
       <ion-content class="video-content">
-        ${video
-          ? html`<video
-              class="welcome-video"
-              src=${video}
-              autoplay
-              muted
-              playsinline
-              controls
-              controlslist="nodownload"
-              disablepictureinpicture
-              preload="auto"
-              @error=${(e: Event) => (e.target as HTMLElement).classList.add('broken')}
-            ></video>`
-          : ''}
+        ${
+          video
+            ? html`<video
+                class="welcome-video"
+                src=${video}
+                autoplay
+                muted
+                playsinline
+                controls
+                controlslist="nodownload"
+                disablepictureinpicture
+                preload="auto"
+                @error=${(e: Event) => (e.target as HTMLElement).classList.add('broken')}
+              ></video>`
+            : ''
+        }
         ${image ? html`<img class="welcome-image" src=${image} alt="" />` : ''}
-        ${!video && !image
-          ? html`<div class="welcome-fallback">
-              <img src="assets/imgs/img18.png" alt="" />
-              <p>Your coach, your plan, your pace.</p>
-            </div>`
-          : ''}
+        ${
+          !video && !image
+            ? html`<div class="welcome-fallback">
+                <img src="assets/imgs/img18.png" alt="" />
+                <p>Your coach, your plan, your pace.</p>
+              </div>`
+            : ''
+        }
         <div class="welcome-spacer"></div>
       </ion-content>
       <ion-footer class="welcome-footer ion-no-border">

@@ -49,7 +49,18 @@ describe('FilterPipe', () => {
     const pipe = new FilterPipe();
     expect(pipe.transform(null, 'x')).toEqual([]);
     expect(pipe.transform(undefined, undefined)).toEqual([]);
-    const odd = [null, 7, 'text', { title: { nested: 'x' } }, { get title(): string { throw new Error('boom'); }, description: 'x marks' }];
+    const odd = [
+      null,
+      7,
+      'text',
+      { title: { nested: 'x' } },
+      {
+        get title(): string {
+          throw new Error('boom');
+        },
+        description: 'x marks',
+      },
+    ];
     expect(pipe.transform(odd as unknown[], 'x')).toEqual([odd[4]]);
   });
 });

@@ -80,7 +80,9 @@ describe.skipIf(!existsSync(chromiumPath))('holding the interface in a browser',
 
   beforeAll(async () => {
     const source = readFileSync(fileURLToPath(new URL('./blocking.ts', import.meta.url)), 'utf8');
-    const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
+    const js = ts.transpileModule(source, {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+    }).outputText;
     browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
     const context = await browser.newContext({ hasTouch: true });
     page = await context.newPage();
@@ -147,7 +149,9 @@ describe.skipIf(!existsSync(chromiumPath))('holding the interface in a browser',
 
     await page.evaluate(() => (window as unknown as { gates: Array<() => void> }).gates[1]!());
     await page.waitForFunction(() => !document.querySelector('[data-blocking-shield]'));
-    expect(await page.evaluate(() => (window as unknown as Record<string, any>).blocking.isInterfaceHeld())).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as Record<string, any>).blocking.isInterfaceHeld())).toBe(
+      false,
+    );
     const after = await pokeEverything();
     expect(after.click).toBeGreaterThan(0);
     expect(after.touch).toBeGreaterThan(0);

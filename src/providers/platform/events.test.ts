@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Events } from './events';
 
 describe('event bus', () => {
-  it('delivers inside the publisher\'s call, to every listener in order', () => {
+  it("delivers inside the publisher's call, to every listener in order", () => {
     const bus = new Events();
     const seen: string[] = [];
     bus.subscribe('username', (name) => seen.push(`a:${name}`));

@@ -28,8 +28,18 @@ export function setupIonic(): void {
     animated: !navigator.webdriver,
   });
   for (const define of [
-    defineApp, defineNav, defineMenu, defineMenuButton, defineHeader, defineToolbar, defineTitle,
-    defineButtons, defineButton, defineIcon, defineContent, defineFooter,
+    defineApp,
+    defineNav,
+    defineMenu,
+    defineMenuButton,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineButton,
+    defineIcon,
+    defineContent,
+    defineFooter,
   ]) {
     define();
   }

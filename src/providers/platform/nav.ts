@@ -8,11 +8,30 @@ import { log } from './log';
  * `prepare()` method gets its data before it is shown, so nothing flashes empty.
  */
 export type ScreenName =
-  | 'HomePage' | 'VideoPage' | 'SlidesPage' | 'LoginPage' | 'SignupPage' | 'SendemailPage'
-  | 'ForgotpasswordPage' | 'WorkoutsPage' | 'RecipePage' | 'RecipedetailsPage' | 'SupplementPage'
-  | 'SupplementdetailsPage' | 'LecturesPage' | 'SuccessstoriesPage' | 'SearchPage' | 'SearchhomePage'
-  | 'SearchlecturePage' | 'SearchsupplementPage' | 'SearchworkoutsPage' | 'ModalPage'
-  | 'ImagemodalPage' | 'ChatPage' | 'ProfilePage' | 'EditprofilePage';
+  | 'HomePage'
+  | 'VideoPage'
+  | 'SlidesPage'
+  | 'LoginPage'
+  | 'SignupPage'
+  | 'SendemailPage'
+  | 'ForgotpasswordPage'
+  | 'WorkoutsPage'
+  | 'RecipePage'
+  | 'RecipedetailsPage'
+  | 'SupplementPage'
+  | 'SupplementdetailsPage'
+  | 'LecturesPage'
+  | 'SuccessstoriesPage'
+  | 'SearchPage'
+  | 'SearchhomePage'
+  | 'SearchlecturePage'
+  | 'SearchsupplementPage'
+  | 'SearchworkoutsPage'
+  | 'ModalPage'
+  | 'ImagemodalPage'
+  | 'ChatPage'
+  | 'ProfilePage'
+  | 'EditprofilePage';
 
 export type NavParamName = 'param1' | 'image' | 'parameditprofile';
 
@@ -101,7 +120,9 @@ export async function activeScreen(): Promise<Screen | undefined> {
 }
 
 function topModal(): HTMLIonModal | null {
-  const modals = [...document.querySelectorAll<HTMLIonModal>('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+  const modals = [...document.querySelectorAll<HTMLIonModal>('ion-modal')].filter(
+    (m) => !m.classList.contains('overlay-hidden'),
+  );
   return modals.at(-1) ?? null;
 }
 

@@ -32,7 +32,11 @@ let seen: Seen[] = [];
 let answeredAt: number[] = [];
 let handler: Handler;
 
-const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value), type: 'application/json' });
+const json = (value: unknown, status = 200): Reply => ({
+  status,
+  body: JSON.stringify(value),
+  type: 'application/json',
+});
 const text = (body: string, status: number): Reply => ({ status, body, type: 'text/html' });
 
 function listen(s: Server): Promise<number> {
@@ -89,7 +93,10 @@ async function multipart(s: Seen): Promise<[string, string | { name: string; typ
   }).formData();
   const parts: [string, string | { name: string; type: string; content: string }][] = [];
   for (const [name, value] of form.entries()) {
-    parts.push([name, typeof value === 'string' ? value : { name: value.name, type: value.type, content: await value.text() }]);
+    parts.push([
+      name,
+      typeof value === 'string' ? value : { name: value.name, type: value.type, content: await value.text() },
+    ]);
   }
   return parts;
 }
@@ -97,7 +104,13 @@ async function multipart(s: Seen): Promise<[string, string | { name: string; typ
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<string> {
-  return Promise.race([promise.then(() => 'resolved', () => 'rejected'), sleep(ms).then(() => 'pending')]);
+  return Promise.race([
+    promise.then(
+      () => 'resolved',
+      () => 'rejected',
+    ),
+    sleep(ms).then(() => 'pending'),
+  ]);
 }
 
 async function until(check: () => boolean, ms = 2000): Promise<void> {
@@ -111,20 +124,101 @@ async function until(check: () => boolean, ms = 2000): Promise<void> {
 describe('blocking operations on the wire', () => {
   const member = { id: 7, authorization_key: 'key-7a' };
 
-  it.each<[string, (s: ServiceProvider) => Promise<unknown>, string, string, [string, string][], [string, string][] | null]>([
-    ['submit', (s) => s.submit('Marta', 'marta@example.test', 'pw-1', 'different'), 'POST', '/signup', [], [['username', 'Marta'], ['email', 'marta@example.test'], ['password', 'pw-1']]],
-    ['login', (s) => s.login('a+b@example.test', 'p&s=w rd'), 'POST', '/login', [], [['email', 'a+b@example.test'], ['password', 'p&s=w rd']]],
-    ['login, absent values', (s) => s.login(undefined, null), 'POST', '/login', [], [['email', ''], ['password', '']]],
-    ['forgotpassword', (s) => s.forgotpassword('marta@example.test'), 'POST', '/forgotpassword', [], [['email', 'marta@example.test']]],
+  it.each<
+    [string, (s: ServiceProvider) => Promise<unknown>, string, string, [string, string][], [string, string][] | null]
+  >([
+    [
+      'submit',
+      (s) => s.submit('Marta', 'marta@example.test', 'pw-1', 'different'),
+      'POST',
+      '/signup',
+      [],
+      [
+        ['username', 'Marta'],
+        ['email', 'marta@example.test'],
+        ['password', 'pw-1'],
+      ],
+    ],
+    [
+      'login',
+      (s) => s.login('a+b@example.test', 'p&s=w rd'),
+      'POST',
+      '/login',
+      [],
+      [
+        ['email', 'a+b@example.test'],
+        ['password', 'p&s=w rd'],
+      ],
+    ],
+    [
+      'login, absent values',
+      (s) => s.login(undefined, null),
+      'POST',
+      '/login',
+      [],
+      [
+        ['email', ''],
+        ['password', ''],
+      ],
+    ],
+    [
+      'forgotpassword',
+      (s) => s.forgotpassword('marta@example.test'),
+      'POST',
+      '/forgotpassword',
+      [],
+      [['email', 'marta@example.test']],
+    ],
     ['getrecipes', (s) => s.getrecipes(), 'GET', '/getrecipes', [], null],
     ['getsupplements', (s) => s.getsupplements(), 'GET', '/getSupplement', [], null],
     ['getnutritionallectures', (s) => s.getnutritionallectures(), 'GET', '/getNutritionLecture', [], null],
     ['getworkouts', (s) => s.getworkouts(7), 'GET', '/getWorkout', [['user_id', '7']], null],
     ['getworkouts, no id', (s) => s.getworkouts(undefined), 'GET', '/getWorkout', [['user_id', '']], null],
-    ['getmessages', (s) => s.getmessages(7), 'POST', '/get_messages', [], [['friend_id', '1'], ['user_id', '7']]],
-    ['add_devicetoken', (s) => s.add_devicetoken('7', 'tok:1'), 'POST', '/add_devicetoken', [], [['user_id', '7'], ['device_token', 'tok:1']]],
-    ['changepassword', (s) => s.changepassword(7, 'n3w pass'), 'POST', '/changepassword', [], [['id', '7'], ['password', 'n3w pass']]],
-    ['dofav', (s) => s.dofav(12), 'POST', '/do_fav', [], [['user_id', '7'], ['workout_id', '12'], ['authorization_key', 'key-7a']]],
+    [
+      'getmessages',
+      (s) => s.getmessages(7),
+      'POST',
+      '/get_messages',
+      [],
+      [
+        ['friend_id', '1'],
+        ['user_id', '7'],
+      ],
+    ],
+    [
+      'add_devicetoken',
+      (s) => s.add_devicetoken('7', 'tok:1'),
+      'POST',
+      '/add_devicetoken',
+      [],
+      [
+        ['user_id', '7'],
+        ['device_token', 'tok:1'],
+      ],
+    ],
+    [
+      'changepassword',
+      (s) => s.changepassword(7, 'n3w pass'),
+      'POST',
+      '/changepassword',
+      [],
+      [
+        ['id', '7'],
+        ['password', 'n3w pass'],
+      ],
+    ],
+    [
+      'dofav',
+      (s) => s.dofav(12),
+      'POST',
+      '/do_fav',
+      [],
+      [
+        ['user_id', '7'],
+        ['workout_id', '12'],
+        ['authorization_key', 'key-7a'],
+      ],
+    ],
     ['getsuccessstories', (s) => s.getsuccessstories(), 'GET', '/getsuccessstories', [], null],
     ['welcomepagedata', (s) => s.welcomepagedata(), 'GET', '/welcomedata', [], null],
   ])('%s', async (_name, call, method, path, query, fields) => {
@@ -171,9 +265,21 @@ describe('blocking operations on the wire', () => {
     store.clear();
     await client.dofav(3);
     expect(seen.map(formPairs)).toEqual([
-      [['user_id', '7'], ['workout_id', '3'], ['authorization_key', 'key-first']],
-      [['user_id', '19'], ['workout_id', '3'], ['authorization_key', 'key-second']],
-      [['user_id', ''], ['workout_id', '3'], ['authorization_key', '']],
+      [
+        ['user_id', '7'],
+        ['workout_id', '3'],
+        ['authorization_key', 'key-first'],
+      ],
+      [
+        ['user_id', '19'],
+        ['workout_id', '3'],
+        ['authorization_key', 'key-second'],
+      ],
+      [
+        ['user_id', ''],
+        ['workout_id', '3'],
+        ['authorization_key', ''],
+      ],
     ]);
   });
 });
@@ -195,7 +301,10 @@ describe('failure values of blocking operations', () => {
 
   it.each(failures)('login and forgotpassword: %s gives the failure with status and text', async (_name, reply) => {
     const client = clientFor(reply);
-    const expected = reply === 'down' ? { failed: true, status: 0, text: '' } : { failed: true, status: reply.status, text: reply.body };
+    const expected =
+      reply === 'down'
+        ? { failed: true, status: 0, text: '' }
+        : { failed: true, status: reply.status, text: reply.body };
     const login = await client.login('marta@example.test', 'Secret-Pa55');
     const forgot = await client.forgotpassword('marta@example.test');
     for (const answer of [login, forgot]) {
@@ -241,7 +350,10 @@ describe('failure values of blocking operations', () => {
 
 describe('background multipart posts', () => {
   it('sendmessage sends a text in part order, with its own boundary', async () => {
-    const stored = { message: 'sent', body: { sender_id: 7, message_type: 0, message: 'Hello coach', time: '10:42 AM' } };
+    const stored = {
+      message: 'sent',
+      body: { sender_id: 7, message_type: 0, message: 'Hello coach', time: '10:42 AM' },
+    };
     handler = () => json(stored);
     const answer = await service().sendmessage('Hello coach', 0, 7, '10:42 AM');
     expect(answer).toEqual(stored);
@@ -258,8 +370,16 @@ describe('background multipart posts', () => {
   });
 
   it.each([
-    ['a File keeps its name and type', new File(['PNGDATA'], 'meal.png', { type: 'image/png' }), { name: 'meal.png', type: 'image/png', content: 'PNGDATA' }],
-    ['a bare Blob is named from its type', new Blob(['JPEGDATA'], { type: 'image/jpeg' }), { name: 'picture.jpg', type: 'image/jpeg', content: 'JPEGDATA' }],
+    [
+      'a File keeps its name and type',
+      new File(['PNGDATA'], 'meal.png', { type: 'image/png' }),
+      { name: 'meal.png', type: 'image/png', content: 'PNGDATA' },
+    ],
+    [
+      'a bare Blob is named from its type',
+      new Blob(['JPEGDATA'], { type: 'image/jpeg' }),
+      { name: 'picture.jpg', type: 'image/jpeg', content: 'JPEGDATA' },
+    ],
   ])('sendmessage with a picture: %s', async (_name, file, part) => {
     await service().sendmessage(file, '1', '7', '10:43 AM');
     const parts = await multipart(seen[0] as Seen);
@@ -271,7 +391,14 @@ describe('background multipart posts', () => {
   it('updateuserprofile sends the current photo name as text, or a new photo as a file', async () => {
     const client = service();
     await client.updateuserprofile('key-7a', 'Marta Q', 0, undefined, '1990-04-01', 'marta.jpg');
-    await client.updateuserprofile('key-7a', 'Marta Q', '555 0101', 'Elm St 4', '1990-04-01', new File(['IMG'], 'new.jpeg', { type: 'image/jpeg' }));
+    await client.updateuserprofile(
+      'key-7a',
+      'Marta Q',
+      '555 0101',
+      'Elm St 4',
+      '1990-04-01',
+      new File(['IMG'], 'new.jpeg', { type: 'image/jpeg' }),
+    );
     expect(seen.every((s) => s.path === `${BASE}/updateprofile` && s.method === 'POST')).toBe(true);
     expect(await multipart(seen[0] as Seen)).toEqual([
       ['authorization_key', 'key-7a'],
@@ -281,7 +408,10 @@ describe('background multipart posts', () => {
       ['date_of_birth', '1990-04-01'],
       ['image', 'marta.jpg'],
     ]);
-    expect((await multipart(seen[1] as Seen))[5]).toEqual(['image', { name: 'new.jpeg', type: 'image/jpeg', content: 'IMG' }]);
+    expect((await multipart(seen[1] as Seen))[5]).toEqual([
+      'image',
+      { name: 'new.jpeg', type: 'image/jpeg', content: 'IMG' },
+    ]);
   });
 
   it.each<[string, Reply | 'down']>([

@@ -33,8 +33,7 @@ type Fields = ReadonlyArray<readonly [string, unknown]>;
 type Method = 'GET' | 'POST';
 
 type Outcome =
-  | { ok: true; value: ApiAnswer }
-  | { ok: false; status: number; text: string; value?: unknown; reason: string };
+  { ok: true; value: ApiAnswer } | { ok: false; status: number; text: string; value?: unknown; reason: string };
 
 /** A field value as text: numbers in decimal, absent values as ''. */
 export function fieldText(value: unknown): string {
@@ -131,7 +130,12 @@ export class ServiceProvider {
   // ---- blocking operations ------------------------------------------------
 
   /** Sign-up. The confirmation is taken and not sent. */
-  async submit(username: unknown, email: unknown, password: unknown, _confirmpassword?: unknown): Promise<ApiAnswer | undefined> {
+  async submit(
+    username: unknown,
+    email: unknown,
+    password: unknown,
+    _confirmpassword?: unknown,
+  ): Promise<ApiAnswer | undefined> {
     const outcome = await this.blocking('submit', 'POST', '/signup', [
       ['username', username],
       ['email', email],
@@ -214,7 +218,12 @@ export class ServiceProvider {
   // ---- background multipart posts ----------------------------------------
 
   /** Sends a text (type 0) or a picture file (type 1) to the coach. */
-  sendmessage(message: string | Blob | File, type: number | string, userid: unknown, time: unknown): Promise<ApiAnswer> {
+  sendmessage(
+    message: string | Blob | File,
+    type: number | string,
+    userid: unknown,
+    time: unknown,
+  ): Promise<ApiAnswer> {
     return this.background('sendmessage', '/send_newmessage', [
       ['message_type', type],
       ['message', message],
