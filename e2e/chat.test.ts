@@ -288,20 +288,29 @@ test.describe('pictures', () => {
   }) => {
     const sent = await recordSends(page);
     await freshMember(page);
+    // A chat left with a picture still picked, then a new chat: only the new one may answer the preview.
     let chat = await openChat(page);
-    // Leave the chat for another screen and come back: only the new chat may answer the preview.
+    const first = await pick(page, chat, NOTE_FILE);
+    await first.getByRole('button', { name: 'close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await (await openMenu(page)).getByText('Home', { exact: true }).click();
     await inFront(page, 'Home');
     chat = await openChat(page);
 
     const preview = await pick(page, chat, PICTURE_FILE);
-    await preview.getByRole('button', { name: 'send' }).dblclick();
+    // A second tap while the preview is leaving must not send again.
+    await preview.getByRole('button', { name: 'send' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(rows(chat)).toHaveCount(1);
     await expect(chat.getByRole('button', { name: 'open picture' })).toBeVisible();
     await page.waitForTimeout(500);
-    expect(await sent()).toHaveLength(1);
-    await expect(inFront(page, 'Chat')).resolves.toBeTruthy();
+    const sends = await sent();
+    expect(sends).toHaveLength(1);
+    expect(field(sends[0], 'message')?.file?.name).toBe('lunch.png');
+    await inFront(page, 'Chat');
   });
 
   test('a file that is not a picture is offered with a placeholder and sent as a picture message', async ({ page }) => {
