@@ -79,6 +79,8 @@ export const bin = {
   vitest: join(root, 'node_modules/vitest/vitest.mjs'),
   tsx: join(root, 'node_modules/tsx/dist/cli.mjs'),
   playwright: join(root, 'node_modules/@playwright/test/cli.js'),
+  eslint: join(root, 'node_modules/eslint/bin/eslint.js'),
+  prettier: join(root, 'node_modules/prettier/bin/prettier.cjs'),
 };
 
 export function hasCommand(name) {

@@ -9,6 +9,10 @@ const chromium = await ensureChromium();
 console.log('\n== Type check');
 await run(process.execPath, [bin.tsc, '-p', 'tsconfig.json', '--noEmit']);
 
+console.log('\n== Lint and format');
+await run(process.execPath, [bin.eslint, '--max-warnings', '0', '.']);
+await run(process.execPath, [bin.prettier, '--check', '--log-level', 'warn', '.']);
+
 console.log('\n== Unit and backend tests');
 await run(process.execPath, [bin.vitest, 'run']);
 

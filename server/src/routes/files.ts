@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DataLayout } from '../layout';
 import { CHAT_UPLOADS_PATH, MEDIA_PATH, USER_UPLOADS_PATH, WORKOUT_VIDEOS_PATH } from '../urls';
 
-const NO_SNIFF = (reply: { header(name: string, value: string): unknown }) => {
-  reply.header('x-content-type-options', 'nosniff');
+const NO_SNIFF = (res: { setHeader(name: string, value: string): unknown }) => {
+  res.setHeader('x-content-type-options', 'nosniff');
 };
 
 /** Uploads, demo media and the built app on the API host. */
