@@ -73,6 +73,9 @@ export function freePort() {
   });
 }
 
+/** The app (DOM), the backend (Node), and the tests and configs (both). */
+export const TS_PROJECTS = ['tsconfig.json', 'server/tsconfig.json', 'tsconfig.tools.json'];
+
 export const bin = {
   tsc: join(root, 'node_modules/typescript/bin/tsc'),
   vite: join(root, 'node_modules/vite/bin/vite.js'),

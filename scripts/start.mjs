@@ -18,7 +18,7 @@ const env = {
 
 await ensurePackages();
 console.log('Building the app…');
-await run(process.execPath, [bin.tsc, '-p', 'tsconfig.json', '--noEmit']);
+await run(process.execPath, [bin.tsc, '-p', 'tsconfig.json']);
 await run(process.execPath, [bin.vite, 'build', '--logLevel', 'warn'], { env });
 
 console.log(`
