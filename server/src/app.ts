@@ -11,6 +11,7 @@ import {
   DEFAULT_UPLOAD_LIMIT,
   type ServerOptions,
 } from './config';
+import { hostUrl } from '../../config/addresses.mjs';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { errorAnswer, HttpError } from './http';
@@ -103,10 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const ctx: Context = {
     repo: createRepo(db),
     keys: new AuthKeys(db),
-    urls: new Urls(
-      options.publicUrl ?? `http://localhost:${DEFAULT_PORT}`,
-      options.mediaPublicUrl ?? `http://localhost:${DEFAULT_MEDIA_PORT}`,
-    ),
+    urls: new Urls(options.publicUrl ?? hostUrl(DEFAULT_PORT), options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT)),
     layout,
     mailer: createMailer(layout.root, options.smtp),
     loginThrottle: new Throttle(options.throttle?.login ?? DEFAULT_LOGIN_LIMIT),
