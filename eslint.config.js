@@ -28,7 +28,7 @@ export default tseslint.config(
     rules: litA11y.configs.recommended.rules,
   },
   {
-    files: ['server/**/*.ts', '*.config.{ts,js}'],
+    files: ['server/**/*.ts', 'config/**/*.{ts,mjs}', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   {

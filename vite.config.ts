@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { appAddresses } from './config/addresses.mjs';
+import { precompress } from './config/precompress.ts';
 
 // The four addresses are fixed at build time. Each one can be overridden by an
 // environment variable of the same name; the defaults point at the reference
@@ -14,6 +15,7 @@ for (const [name, fallback] of Object.entries(settings)) {
 export default defineConfig({
   base: './',
   define,
+  plugins: [precompress()],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

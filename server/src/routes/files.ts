@@ -18,7 +18,8 @@ export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMed
   await app.register(fastifyStatic, { root: [layout.media, seedMediaDir], prefix: MEDIA_PATH, ...uploads });
 
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+    // The build leaves .br and .gz copies beside its text files; they go out as they are.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, preCompressed: true });
   } else {
     app.get('/', async (_request, reply) =>
       reply
