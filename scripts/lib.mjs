@@ -67,7 +67,7 @@ export async function ensureChromium() {
   if (!found) {
     throw new Error('No Chromium found. Install one, or set CHROMIUM_PATH to its executable.');
   }
-  console.log(`Browser tests use ${chromiumVersion(found.path)} at ${found.path}, found through ${found.where}.`);
+  console.log(`Using ${chromiumVersion(found.path)} at ${found.path}, found through ${found.where}.`);
   return found.path;
 }
 
