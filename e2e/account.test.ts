@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { DEMO, fillLogin, goToLogin, pressBack, screen, toast, watchConsole } from './support';
+import { DEMO, fillLogin, goToLogin, inFront, pressBack, screen, toast, watchConsole } from './support';
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
