@@ -17,10 +17,11 @@ async function freshMember(page: Page, username = 'Casey Morgan'): Promise<void>
   await logIn(page, email, password);
 }
 
-async function openChat(page: Page): Promise<Locator> {
+/** Opens the chat from the side menu of the screen in front, whose title is `from`. */
+async function openChat(page: Page, from = 'Home'): Promise<Locator> {
   // The chat being replaced carries the same title: wait for the new one to be the only screen.
   await page.locator('ion-nav > .ion-page').evaluateAll((all) => all.forEach((p) => p.setAttribute('data-old', '')));
-  const menu = await openMenu(page);
+  const menu = await openMenu(page, from);
   await menu.getByText('Chat With Coach', { exact: true }).click();
   await expect(page.locator('ion-nav > page-chat:not([data-old])')).toHaveCount(1);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -165,7 +166,7 @@ test.describe('opening the conversation', () => {
     await expect(input(chat)).toHaveValue('');
 
     // The next opening fetches the stored conversation.
-    const again = await openChat(page);
+    const again = await openChat(page, 'Chat');
     await expect(rows(again)).toHaveCount(1);
     await expect(rows(again).first()).toContainText('Hello coach');
   });
@@ -234,7 +235,7 @@ test.describe('sending text', () => {
     for (const row of await rows(chat).all()) await expect(row.locator('.time')).toHaveText('9:5');
 
     // A new opening takes the clock again.
-    const again = await openChat(page);
+    const again = await openChat(page, 'Chat');
     await input(again).fill('Next day');
     await send(again).click();
     await expect(rows(again)).toHaveCount(4);
@@ -252,7 +253,7 @@ test.describe('pictures', () => {
     const chat = await openChat(page);
 
     const preview = await pick(page, chat, PICTURE_FILE);
-    await expect(preview.getByRole('img', { name: 'picture to send' })).toHaveAttribute(
+    await expect(preview.getByRole('img', { name: 'Chosen to send' })).toHaveAttribute(
       'src',
       /^data:image\/png;base64,/,
     );
@@ -278,7 +279,7 @@ test.describe('pictures', () => {
     expect(stored.ok()).toBe(true);
     expect(Buffer.from(await stored.body()).equals(PICTURE)).toBe(true);
 
-    const again = await openChat(page);
+    const again = await openChat(page, 'Chat');
     await expect(again.getByRole('button', { name: 'open picture' }).locator('img')).toHaveAttribute('src', address!);
     expect(problems).toEqual([]);
   });
@@ -293,7 +294,7 @@ test.describe('pictures', () => {
     const first = await pick(page, chat, NOTE_FILE);
     await first.getByRole('button', { name: 'close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await (await openMenu(page)).getByText('Home', { exact: true }).click();
+    await (await openMenu(page, 'Chat')).getByText('Home', { exact: true }).click();
     await inFront(page, 'Home');
     chat = await openChat(page);
 
@@ -320,7 +321,7 @@ test.describe('pictures', () => {
     const refusal = page.waitForResponse('**/send_newmessage');
     const preview = await pick(page, chat, NOTE_FILE);
     await expect(preview.getByText('No preview for this file')).toBeVisible();
-    await expect(preview.getByRole('img', { name: 'picture to send' })).toHaveCount(0);
+    await expect(preview.getByRole('img', { name: 'Chosen to send' })).toHaveCount(0);
     await preview.getByRole('button', { name: 'send' }).click();
     // The reference backend takes pictures only: the refusal leaves the pick for another try.
     expect((await refusal).status()).toBe(400);
@@ -345,8 +346,10 @@ test.describe('the picture modals and the back button', () => {
 
     await bubble.click();
     let view = await modalInFront(page);
-    await expect(view.getByRole('img', { name: 'picture' })).toHaveAttribute('src', address!);
-    const width = await view.getByRole('img', { name: 'picture' }).evaluate((img) => img.getBoundingClientRect().width);
+    await expect(view.getByRole('img', { name: 'From the conversation' })).toHaveAttribute('src', address!);
+    const width = await view
+      .getByRole('img', { name: 'From the conversation' })
+      .evaluate((img) => img.getBoundingClientRect().width);
     expect(width).toBe(390);
     await pressBack(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -524,7 +527,9 @@ test.describe('answers the backend cannot be made to give', () => {
     expect(await inView(chat, last)).toBe(true);
 
     // Scrolled up, older messages come in above; a keystroke brings the end back.
-    const scroller = await chat.locator('ion-content').evaluateHandle((c: any) => c.getScrollElement());
+    const scroller = await chat
+      .locator('ion-content')
+      .evaluateHandle((c) => (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
     await expect
       .poll(async () => {
         await scroller.evaluate((el: HTMLElement) => (el.scrollTop = 0));

@@ -35,7 +35,12 @@ export class ImagemodalPage extends AppPage {
       <div class="modal-stage">
         ${
           this.image && !this.broken
-            ? html`<img class="modal-picture" src=${this.image} alt="picture" @error=${() => (this.broken = true)} />`
+            ? html`<img
+                class="modal-picture"
+                src=${this.image}
+                alt="From the conversation"
+                @error=${() => (this.broken = true)}
+              />`
             : html`<div class="modal-placeholder">
                 <ion-icon name="image-outline"></ion-icon>
                 <span>This picture could not be shown</span>

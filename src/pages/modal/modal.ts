@@ -57,7 +57,7 @@ export class ModalPage extends AppPage {
             ? html`<img
                 class="modal-picture"
                 src=${this.image}
-                alt="picture to send"
+                alt="Chosen to send"
                 @error=${() => (this.broken = true)}
               />`
             : html`<div class="modal-placeholder">
