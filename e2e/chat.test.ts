@@ -228,7 +228,14 @@ test.describe('sending text', () => {
     const sends = await sent();
     expect(sends).toHaveLength(3);
     for (const parts of sends) {
-      expect(parts.map((p) => p.name)).toEqual(['message_type', 'message', 'friend_id', 'time', 'sender_id']);
+      // The member's key, where the backend asks for one, follows these.
+      expect(parts.map((p) => p.name).slice(0, 5)).toEqual([
+        'message_type',
+        'message',
+        'friend_id',
+        'time',
+        'sender_id',
+      ]);
       expect(field(parts, 'time')?.value).toBe('9:5');
       expect(field(parts, 'message_type')?.value).toBe('0');
     }
@@ -530,6 +537,14 @@ test.describe('answers the backend cannot be made to give', () => {
     const scroller = await chat
       .locator('ion-content')
       .evaluateHandle((c) => (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+    // The oldest row drawn stays where it was on screen while older ones come in above it.
+    const oldest = rows(chat).first();
+    const oldestText = (await oldest.textContent())!;
+    await scroller.evaluate((el: HTMLElement) => (el.scrollTop = 0));
+    await expect.poll(() => rows(chat).count()).toBeGreaterThan(41);
+    const kept = rows(chat).filter({ hasText: oldestText });
+    const area = (await chat.locator('ion-content').boundingBox())!;
+    expect(Math.abs((await kept.boundingBox())!.y - area.y)).toBeLessThan(80);
     await expect
       .poll(async () => {
         await scroller.evaluate((el: HTMLElement) => (el.scrollTop = 0));
