@@ -1,0 +1,92 @@
+import { html, type TemplateResult } from 'lit';
+import '@lit-labs/virtualizer';
+import { attachSinglePlayback } from '../../providers/platform/playback';
+import { plain } from '../../providers/platform/formatted';
+import { noMatch } from './searchable';
+import './catalogue.css';
+
+export const NO_IMAGE = 'assets/imgs/noimage.png';
+
+/** A backend address usable as a `src`: a non-empty text, else undefined. */
+export function address(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function showPlaceholder(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (img.dataset.broken) return;
+  img.dataset.broken = '1';
+  img.src = NO_IMAGE;
+}
+
+/** A picture from the backend; a missing or unloadable one shows the neutral placeholder. */
+export function picture(src: unknown, className: string, alt = ''): TemplateResult {
+  return html`<img
+    class=${className}
+    src=${address(src) ?? NO_IMAGE}
+    alt=${alt}
+    loading="lazy"
+    decoding="async"
+    @error=${showPlaceholder}
+  />`;
+}
+
+/** Plain text from a record; markup in it shows as written. */
+export { plain };
+
+export interface ListOptions<T> {
+  /** The records kept by the filter, in list order. */
+  shown: T[];
+  /** How many records the list holds before filtering. */
+  total: number;
+  entry: (item: T) => TemplateResult;
+  /** Extra class of the list container, for the screen's own look. */
+  kind: string;
+}
+
+const keyOf = (item: unknown) => item;
+
+/**
+ * A long list that keeps only the entries near the viewport in the document.
+ * Entries are keyed by their record, so an entry that stays shown while the
+ * search narrows the list keeps its element (and a playing player goes on).
+ */
+export function catalogueList<T extends object>(options: ListOptions<T>): TemplateResult {
+  return html`
+    ${noMatch(options.shown.length, options.total)}
+    <lit-virtualizer
+      class="catalogue-list ${options.kind}"
+      .items=${options.shown}
+      .keyFunction=${keyOf}
+      .renderItem=${(item: T) => html`<div class="catalogue-row">${options.entry(item)}</div>`}
+    ></lit-virtualizer>
+  `;
+}
+
+/** What a list screen shows when its list cannot be had. */
+export function failureState(onRetry: () => void): TemplateResult {
+  return html`
+    <div class="list-failure" role="alert">
+      <p class="list-failure-title">We couldn't load this list.</p>
+      <p class="list-failure-text">Check your connection and try again.</p>
+      <ion-button class="round-button" @click=${onRetry}>Try again</ion-button>
+    </div>
+  `;
+}
+
+/**
+ * Resolves once the screen's `ion-content` has drawn its own scroll area. The
+ * virtualizer looks for its scrolling ancestor when it is first drawn, so the
+ * list is drawn only after this; before, it would follow the window instead.
+ */
+export async function contentHydrated(root: HTMLElement): Promise<void> {
+  const content = root.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content');
+  if (content?.componentOnReady) await content.componentOnReady();
+}
+
+/** Installs the one-player-at-a-time rule on a screen, once. */
+export function singlePlayback(root: HTMLElement): void {
+  if (root.dataset.singlePlayback) return;
+  root.dataset.singlePlayback = '1';
+  attachSinglePlayback(root);
+}
