@@ -124,7 +124,7 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
     const menu = isMenuIcon(this.iconname);
     return html`
       <ion-button aria-label=${menu ? 'menu' : 'back'} @click=${() => this.navigate()}>
-        <ion-icon slot="icon-only" name=${menu ? 'menu' : 'arrow-back'}></ion-icon>
+        <ion-icon slot="icon-only" name=${menu ? 'menu' : 'arrow-back'} aria-hidden="true"></ion-icon>
       </ion-button>
     `;
   }
