@@ -41,6 +41,14 @@ async function search(front: Locator, text: string): Promise<void> {
   await front.getByPlaceholder('Enter an Item to Search').fill(text);
 }
 
+const menuDisabled = (page: Page) =>
+  page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled);
+
+const stackLength = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
+
+type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
 const playing = (players: Locator) => players.evaluateAll((els) => els.map((el) => !(el as HTMLMediaElement).paused));
 
 test.describe('catalogue lists from the side menu', () => {
@@ -133,19 +141,19 @@ test.describe('left icon and "iconname"', () => {
     await inFront(page, 'Home');
     expect(await page.evaluate(() => localStorage.getItem('coach.iconname'))).toBe('menu');
     // welcome, slides, login, dashboard, recipes, new dashboard
-    expect(await page.evaluate(() => (document.querySelector('ion-nav') as any).getLength())).toBe(6);
+    expect(await stackLength(page)).toBe(6);
   });
 
   test('supplements from a tile switch the side menu off; from the menu it toggles the menu', async ({ page }) => {
     await logIn(page);
     await (await inFront(page, 'Home')).getByRole('button', { name: 'Supplements' }).click();
     const fromTile = await inFront(page, 'Supplements');
-    await expect.poll(() => page.locator('ion-menu').evaluate((m: any) => m.disabled)).toBe(true);
+    await expect.poll(() => menuDisabled(page)).toBe(true);
     await fromTile.getByRole('button', { name: 'back' }).click();
     await inFront(page, 'Home');
-    await expect.poll(() => page.locator('ion-menu').evaluate((m: any) => m.disabled)).toBe(false);
+    await expect.poll(() => menuDisabled(page)).toBe(false);
     const fromMenuScreen = await fromMenu(page, 'Supplements', 'Supplements');
-    expect(await page.locator('ion-menu').evaluate((m: any) => m.disabled)).toBe(false);
+    expect(await menuDisabled(page)).toBe(false);
     await fromMenuScreen.getByRole('button', { name: 'menu' }).click();
     await expect(page.locator('ion-menu .menu-list')).toBeInViewport();
   });
@@ -274,7 +282,7 @@ test.describe('formatted and plain fields', () => {
     await expect(details.locator('.formatted a')).toHaveText('go');
     await expect(details.locator('.formatted a')).not.toHaveAttribute('href', /javascript/);
     await details.locator('.formatted a').click();
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator('script:not([src]):not([type])').count()).toBe(0);
   });
 });
@@ -302,7 +310,7 @@ test.describe('details and back', () => {
     await logIn(page);
     const list = await fromMenu(page, 'Recipes', 'Recipes');
     const scroller = () =>
-      list.locator('ion-content').evaluate(async (c: any) => (await c.getScrollElement()).scrollTop as number);
+      list.locator('ion-content').evaluate(async (c: ScrollHost) => (await c.getScrollElement()).scrollTop);
     const salmon = list.getByRole('button', { name: 'Salmon Poke Bowl' });
     await page.mouse.move(195, 500);
     for (let i = 0; i < 40 && !(await salmon.isVisible()); i++) await page.mouse.wheel(0, 400);

@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { appEnv, bin, ensureChromium, ensurePackages, freePorts, root, run, startBackend } from './lib.mjs';
+import { benchCatalogue } from './bench-catalogue.mjs';
 
 const RUNS = 5;
 const THROTTLE = 4;
@@ -147,5 +148,14 @@ console.log(
 console.log(
   `  navigation start → dashboard (stored login):  ${median(dashboard).toFixed(0)} ms  [${dashboard.map((v) => v.toFixed(0)).join(', ')}]`,
 );
+await benchCatalogue({
+  chromium,
+  executablePath,
+  launchArgs,
+  host,
+  mediaHost: `http://127.0.0.1:${mediaPort}`,
+  throttle: THROTTLE,
+  runs: 3,
+});
 stop();
 process.exit(0);

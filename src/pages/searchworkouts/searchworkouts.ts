@@ -1,18 +1,12 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { WORKOUT_UPLOADS_URL } from '../../providers/constants/constants';
 import { getService } from '../../providers/service/service';
 import type { WorkoutRecord } from '../../providers/service/types';
 import { readUser } from '../../providers/store/store';
 import { picture, plain } from '../shared/list-view';
 import { SearchScreenPage } from '../shared/search-screen';
 import { workoutVideo } from '../shared/media-entries';
-
-/** On this screen `video` is a file name in the workout uploads folder. */
-export function uploadedVideo(video: unknown): string | undefined {
-  const name = plain(video);
-  return name === '' ? undefined : WORKOUT_UPLOADS_URL + name;
-}
+import { uploadedVideo } from '../shared/record-fields';
 
 @customElement('page-searchworkouts')
 export class SearchworkoutsPage extends SearchScreenPage<WorkoutRecord> {

@@ -2,15 +2,13 @@ import { html, type TemplateResult } from 'lit';
 import '@lit-labs/virtualizer';
 import { attachSinglePlayback } from '../../providers/platform/playback';
 import { plain } from '../../providers/platform/formatted';
+import { address } from './record-fields';
 import { noMatch } from './searchable';
 import './catalogue.css';
 
 export const NO_IMAGE = 'assets/imgs/noimage.png';
 
-/** A backend address usable as a `src`: a non-empty text, else undefined. */
-export function address(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
+export { address };
 
 function showPlaceholder(event: Event): void {
   const img = event.target as HTMLImageElement;

@@ -3,17 +3,11 @@ import { customElement } from 'lit/decorators.js';
 import { push } from '../../providers/platform/nav';
 import { getService } from '../../providers/service/service';
 import { sameId, type WorkoutRecord } from '../../providers/service/types';
+import { flippedFav, heartFor } from '../shared/record-fields';
 import { readUser } from '../../providers/store/store';
 import { CatalogueListPage } from '../shared/catalogue';
 import { address, picture, plain } from '../shared/list-view';
 import { workoutVideo } from '../shared/media-entries';
-
-/** The heart picture for a favourite mark; none for a value that is neither 0 nor 1. */
-export function heartFor(isFav: unknown): string | undefined {
-  if (sameId(isFav, 1)) return 'assets/imgs/heart1.png';
-  if (sameId(isFav, 0)) return 'assets/imgs/heart.png';
-  return undefined;
-}
 
 @customElement('page-workouts')
 export class WorkoutsPage extends CatalogueListPage<WorkoutRecord> {
@@ -31,7 +25,7 @@ export class WorkoutsPage extends CatalogueListPage<WorkoutRecord> {
 
   /** Flips the mark on the screen at once and tells the backend; the answer is not read. */
   async dofav(workout: WorkoutRecord): Promise<void> {
-    workout.is_fav = sameId(workout.is_fav, 0) ? 1 : 0;
+    workout.is_fav = flippedFav(workout.is_fav);
     this.requestUpdate();
     await getService().dofav(workout.id);
   }
