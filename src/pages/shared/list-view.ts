@@ -6,7 +6,13 @@ import { address } from './record-fields';
 import { noMatch } from './searchable';
 import './catalogue.css';
 
-export const NO_IMAGE = 'assets/imgs/noimage.png';
+/** A soft tile with a small picture sign, for pictures that are missing or do not load. */
+export const NO_PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 90"><rect width="120" height="90" fill="#e3ebe9"/>' +
+      '<g fill="#b4c7c2"><circle cx="44" cy="34" r="7"/><path d="M28 62l17-18 11 11 13-15 23 22z"/></g></svg>',
+  );
 
 export { address };
 
@@ -14,14 +20,14 @@ function showPlaceholder(event: Event): void {
   const img = event.target as HTMLImageElement;
   if (img.dataset.broken) return;
   img.dataset.broken = '1';
-  img.src = NO_IMAGE;
+  img.src = NO_PICTURE;
 }
 
 /** A picture from the backend; a missing or unloadable one shows the neutral placeholder. */
 export function picture(src: unknown, className: string, alt = ''): TemplateResult {
   return html`<img
     class=${className}
-    src=${address(src) ?? NO_IMAGE}
+    src=${address(src) ?? NO_PICTURE}
     alt=${alt}
     loading="lazy"
     decoding="async"
@@ -52,12 +58,13 @@ const keyOf = (item: unknown) => item;
 export function catalogueList<T extends object>(options: ListOptions<T>): TemplateResult {
   return html`
     ${noMatch(options.shown.length, options.total)}
-    <lit-virtualizer
-      class="catalogue-list ${options.kind}"
-      .items=${options.shown}
-      .keyFunction=${keyOf}
-      .renderItem=${(item: T) => html`<div class="catalogue-row">${options.entry(item)}</div>`}
-    ></lit-virtualizer>
+    <div class="catalogue-list ${options.kind}">
+      <lit-virtualizer
+        .items=${options.shown}
+        .keyFunction=${keyOf}
+        .renderItem=${(item: T) => html`<div class="catalogue-row">${options.entry(item)}</div>`}
+      ></lit-virtualizer>
+    </div>
   `;
 }
 
