@@ -30,8 +30,9 @@ async function serveList(page: Page, path: string, answer: unknown): Promise<voi
   );
 }
 
-async function fromMenu(page: Page, entry: string, title: string): Promise<Locator> {
-  const menu = await openMenu(page);
+/** Opens `entry` of the side menu from the screen in front (titled `from`) and waits for `title`. */
+async function fromMenu(page: Page, entry: string, title: string, from = 'Home'): Promise<Locator> {
+  const menu = await openMenu(page, from);
   await menu.getByText(entry, { exact: true }).click();
   return inFront(page, title);
 }
@@ -103,6 +104,16 @@ test.describe('catalogue lists from the side menu', () => {
       expect(problems).toEqual([]);
     });
   }
+
+  test('the dashboard search says when nothing matches', async ({ page }) => {
+    await logIn(page);
+    const home = await inFront(page, 'Home');
+    await search(home, 'zzqx');
+    await expect(home.getByText('Nothing matches your search.')).toBeVisible();
+    await home.getByPlaceholder('Enter an Item to Search').fill('stories');
+    await expect(home.getByText('Nothing matches your search.')).toHaveCount(0);
+    await expect(home.getByRole('button', { name: 'Success stories' })).toBeVisible();
+  });
 
   test('a long list keeps only the entries near the view in the page and fetches no media', async ({ page }) => {
     const many = Array.from({ length: 400 }, (_, i) => ({
@@ -189,14 +200,14 @@ test.describe('workout favourites', () => {
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     expect(favs()).toBe(1);
 
-    const again = await fromMenu(page, 'Workouts', 'Workouts');
+    const again = await fromMenu(page, 'Workouts', 'Workouts', 'Workouts');
     await expect(again.getByRole('button', { name: 'Favourite Brisk Walk Intervals' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
     await again.getByRole('button', { name: 'Favourite Brisk Walk Intervals' }).click();
     await expect.poll(favs).toBe(2);
-    const third = await fromMenu(page, 'Workouts', 'Workouts');
+    const third = await fromMenu(page, 'Workouts', 'Workouts', 'Workouts');
     await expect(third.getByRole('button', { name: 'Favourite Brisk Walk Intervals' })).toHaveAttribute(
       'aria-pressed',
       'false',
