@@ -15,7 +15,11 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   LoginPage: { segment: 'login', tag: 'page-login', load: () => import('../pages/login/login') },
   SignupPage: { segment: 'signup', tag: 'page-signup', load: () => import('../pages/signup/signup') },
   SendemailPage: { segment: 'sendemail', tag: 'page-sendemail', load: () => import('../pages/sendemail/sendemail') },
-  ForgotpasswordPage: { segment: 'forgotpassword', tag: 'page-forgotpassword' },
+  ForgotpasswordPage: {
+    segment: 'forgotpassword',
+    tag: 'page-forgotpassword',
+    load: () => import('../pages/forgotpassword/forgotpassword'),
+  },
   WorkoutsPage: { segment: 'workouts', tag: 'page-workouts' },
   RecipePage: { segment: 'recipe', tag: 'page-recipe' },
   RecipedetailsPage: { segment: 'recipedetails', tag: 'page-recipedetails' },
@@ -31,8 +35,12 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   ModalPage: { segment: 'modal', tag: 'page-modal' },
   ImagemodalPage: { segment: 'imagemodal', tag: 'page-imagemodal' },
   ChatPage: { segment: 'chat', tag: 'page-chat' },
-  ProfilePage: { segment: 'profile', tag: 'page-profile' },
-  EditprofilePage: { segment: 'editprofile', tag: 'page-editprofile' },
+  ProfilePage: { segment: 'profile', tag: 'page-profile', load: () => import('../pages/profile/profile') },
+  EditprofilePage: {
+    segment: 'editprofile',
+    tag: 'page-editprofile',
+    load: () => import('../pages/editprofile/editprofile'),
+  },
 };
 
 export function isAvailable(name: ScreenName): boolean {
