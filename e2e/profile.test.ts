@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { fillLogin, inFront, logIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
 
 // Every test here changes its member's profile or password, so each one signs
@@ -28,6 +28,7 @@ async function signUp(request: APIRequestContext, name = 'Profile Tester'): Prom
 
 async function signedIn(page: Page, request: APIRequestContext, name?: string): Promise<Member> {
   const member = await signUp(request, name);
+  await recordMultipartPosts(page);
   await logIn(page, member.email, PASSWORD);
   return member;
 }
@@ -56,46 +57,48 @@ const stackLength = (page: Page) =>
 
 interface Part {
   name: string;
+  /** Text parts. */
+  value?: string;
+  /** File parts. */
   filename?: string;
   type?: string;
-  data: Buffer;
+  size?: number;
 }
 
-/** The parts of a multipart body, in order. */
-function partsOf(request: Request): Part[] {
-  const boundary = /boundary=([^;]+)/.exec(request.headers()['content-type'] ?? '')?.[1];
-  const body = request.postDataBuffer();
-  if (!boundary || !body) throw new Error('not a multipart request');
-  const parts: Part[] = [];
-  const marker = Buffer.from(`--${boundary}`);
-  let at = body.indexOf(marker);
-  while (at >= 0) {
-    const next = body.indexOf(marker, at + marker.length);
-    if (next < 0) break;
-    const chunk = body.subarray(at + marker.length + 2, next - 2);
-    const split = chunk.indexOf('\r\n\r\n');
-    const head = chunk.subarray(0, split).toString();
-    parts.push({
-      name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
-      filename: /filename="([^"]*)"/.exec(head)?.[1],
-      type: /Content-Type: (.+)/i.exec(head)?.[1]?.trim(),
-      data: chunk.subarray(split + 4),
-    });
-    at = next;
-  }
-  return parts;
+/**
+ * Keeps, for every multipart post the app makes, its parts in order as handed
+ * to the network (the browser does not show file bodies to the test).
+ */
+async function recordMultipartPosts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: { url: string; parts: unknown[] }[] = [];
+    (window as unknown as { sentForms: typeof sent }).sentForms = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (init?.body instanceof FormData) {
+        sent.push({
+          url: String(input),
+          parts: [...init.body.entries()].map(([name, v]) =>
+            typeof v === 'string' ? { name, value: v } : { name, filename: v.name, type: v.type, size: v.size },
+          ),
+        });
+      }
+      return original(input, init);
+    };
+  });
 }
 
-const textParts = (parts: Part[]) => Object.fromEntries(parts.map((p) => [p.name, p.data.toString()]));
+const lastSentParts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sentForms: { parts: Part[] }[] }).sentForms.at(-1)?.parts ?? []);
 
-/** Presses "Update Profile" and gives the request it sends and the answer's user record. */
+const textParts = (parts: Part[]) => Object.fromEntries(parts.map((p) => [p.name, p.value]));
+
+/** Presses "Update Profile" and gives the parts it sent and the answer's user record. */
 async function update(page: Page, edit: Locator) {
-  const sent = page.waitForRequest((r) => r.url().endsWith(`${API}/updateprofile`));
   const answered = page.waitForResponse((r) => r.url().endsWith(`${API}/updateprofile`));
   await edit.getByRole('button', { name: 'Update Profile' }).click();
-  const request = await sent;
   const body = (await (await answered).json()).body as Record<string, unknown>;
-  return { parts: partsOf(request), body };
+  return { parts: await lastSentParts(page), body };
 }
 
 test.describe('profile screen', () => {
@@ -128,15 +131,15 @@ test.describe('profile screen', () => {
     await profile.getByRole('button', { name: 'edit profile' }).click();
     const edit = await inFront(page, 'Edit Profile');
     expect(await stackLength(page)).toBe(1);
-    await expect(edit.getByLabel('Name', { exact: true })).toHaveValue(member.name);
-    await expect(edit.getByLabel('Email', { exact: true })).toHaveValue(member.email);
-    await expect(edit.getByLabel('Email', { exact: true })).toHaveAttribute('readonly', '');
+    await expect(edit.getByRole('textbox', { name: 'Name' })).toHaveValue(member.name);
+    await expect(edit.getByRole('textbox', { name: 'Email' })).toHaveValue(member.email);
+    await expect(edit.getByRole('textbox', { name: 'Email' })).toHaveAttribute('readonly', '');
     await expect(edit.getByPlaceholder('enter mobile number')).toHaveValue('');
 
     // Pushed by the edit screen's back arrow: the back button still does nothing there.
     await edit.getByRole('button', { name: 'back' }).click();
     await inFront(page, 'Profile');
-    expect(await stackLength(page)).toBe(2);
+    await expect.poll(() => stackLength(page)).toBe(2);
     await pressBack(page);
     await page.waitForTimeout(400);
     expect(await stackLength(page)).toBe(2);
@@ -160,7 +163,7 @@ test.describe('edit profile', () => {
   }) => {
     const member = await signedIn(page, request, 'Old Name');
     const edit = await openEditProfile(page);
-    await edit.getByLabel('Name', { exact: true }).fill('Marisol Ortega-Villanueva');
+    await edit.getByRole('textbox', { name: 'Name' }).fill('Marisol Ortega-Villanueva');
     await edit.getByPlaceholder('enter address').fill('Flat 4, 27 Harbour Road, Brighton');
     await edit.getByLabel('Date Of Birth').fill('1988-11-23');
 
@@ -173,7 +176,7 @@ test.describe('edit profile', () => {
       'date_of_birth',
       'image',
     ]);
-    expect(parts.every((p) => p.filename === undefined)).toBe(true);
+    expect(parts.every((p) => typeof p.value === 'string')).toBe(true);
     const fields = textParts(parts);
     expect(fields.authorization_key).toMatch(/.{16,}/);
     expect(fields).toMatchObject({
@@ -187,7 +190,7 @@ test.describe('edit profile', () => {
 
     await expect(toast(page, 'Profile updated successfully')).toBeVisible();
     const profile = await inFront(page, 'Profile');
-    expect(await stackLength(page)).toBe(2);
+    await expect.poll(() => stackLength(page)).toBe(2);
     await expect(profile.locator('.profile-name')).toHaveText('Marisol Ortega-Villanueva');
     await expect(profile.locator('.profile-row dd')).toHaveText([
       member.email,
@@ -222,8 +225,12 @@ test.describe('edit profile', () => {
       'date_of_birth',
       'image',
     ]);
-    const image = parts.at(-1)!;
-    expect(image).toMatchObject({ filename: 'holiday.png', type: 'image/png' });
+    expect(parts.at(-1)).toEqual({
+      name: 'image',
+      filename: 'holiday.png',
+      type: 'image/png',
+      size: PICTURE_A.buffer.length,
+    });
     const photo = String(body.photo);
     expect(photo).toMatch(/\.png$/);
 
@@ -240,8 +247,7 @@ test.describe('edit profile', () => {
     const again = await inFront(page, 'Edit Profile');
     await expect(again.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', new RegExp(`${photo}$`));
     const second = await update(page, again);
-    expect(second.parts.at(-1)).toMatchObject({ name: 'image', filename: undefined });
-    expect(second.parts.at(-1)!.data.toString()).toBe(photo);
+    expect(second.parts.at(-1)).toEqual({ name: 'image', value: photo });
     expect(second.body.photo).toBe(photo);
   });
 
@@ -281,7 +287,7 @@ test.describe('edit profile', () => {
     const change = await changePasswordInFront(page);
     await change.getByRole('button', { name: 'back' }).click();
     const upper = await inFront(page, 'Edit Profile');
-    expect(await stackLength(page)).toBe(3);
+    await expect.poll(() => stackLength(page)).toBe(3);
     // A new screen: no choice yet, the current photo shown.
     await expect(upper.getByRole('img', { name: 'Profile photo' })).toBeVisible();
     await upper.locator('input[type="file"]').setInputFiles(PICTURE_B);
@@ -297,6 +303,7 @@ test.describe('edit profile', () => {
     request,
   }) => {
     const member = await signUp(request);
+    await recordMultipartPosts(page);
     // A date of birth the backend holds in a form of its own.
     const login = await request.post(`${API}/login`, { form: { email: member.email, password: PASSWORD } });
     const key = (await login.json()).body.authorization_key as string;
@@ -349,7 +356,7 @@ test.describe('edit profile', () => {
         return route.fulfill({ response: real, json: { ...json, message: 'Profile updated successfully' } });
       });
       const edit = await openEditProfile(page);
-      await edit.getByLabel('Name', { exact: true }).fill('Changed Name');
+      await edit.getByRole('textbox', { name: 'Name' }).fill('Changed Name');
       const sent = page.waitForRequest((r) => r.url().endsWith(`${API}/updateprofile`));
       await edit.getByRole('button', { name: 'Update Profile' }).click();
       await sent;
@@ -357,10 +364,11 @@ test.describe('edit profile', () => {
       await expect(toast(page, 'Profile updated successfully')).toHaveCount(0);
       await inFront(page, 'Edit Profile');
       expect(await stackLength(page)).toBe(1);
-      await expect(edit.getByLabel('Name', { exact: true })).toHaveValue('Changed Name');
+      await expect(edit.getByRole('textbox', { name: 'Name' })).toHaveValue('Changed Name');
       await expect(page.locator('.menu-name')).toHaveText('Kept Name');
 
-      const profile = await openProfile(page);
+      await edit.getByRole('button', { name: 'back' }).click();
+      const profile = await inFront(page, 'Profile');
       await expect(profile.locator('.profile-name')).toHaveText('Kept Name');
     });
   }
@@ -453,6 +461,6 @@ test.describe('change password', () => {
     );
     await expect(toast(page, 'password changed successfully')).toHaveCount(0);
     await inFront(page, 'Edit Profile');
-    expect(await stackLength(page)).toBe(3);
+    await expect.poll(() => stackLength(page)).toBe(3);
   });
 });

@@ -204,7 +204,7 @@ export class EditprofilePage extends AppPage {
               inputmode="tel"
               aria-label="Phone"
               autocomplete="tel"
-              placeholder="enter mobile number"
+              .placeholder=${'enter mobile number'}
               .value=${String(this.phone)}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
                 this.phoneEdited = true;
@@ -218,7 +218,7 @@ export class EditprofilePage extends AppPage {
             <ion-input
               aria-label="Address"
               autocomplete="street-address"
-              placeholder="enter address"
+              .placeholder=${'enter address'}
               .value=${this.address}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.address = e.detail.value ?? '')}
             ></ion-input>
