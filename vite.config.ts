@@ -1,14 +1,11 @@
 import { defineConfig } from 'vite';
+import { appAddresses } from './config/addresses.mjs';
+import { precompress } from './config/precompress.ts';
 
 // The four addresses are fixed at build time. Each one can be overridden by an
 // environment variable of the same name; the defaults point at the reference
 // backend started by `npm start`.
-const settings = {
-  API_ENDPOINT: 'http://localhost:8100/trevalon/apis',
-  USER_UPLOADS_URL: 'http://localhost:8100/trevalon/app/webroot/uploads/user/',
-  WORKOUT_UPLOADS_URL: 'http://localhost:8101/dev/trevalon/app/webroot/uploads/workout/',
-  STORE_URL: 'http://localhost:8100/store/',
-};
+const settings = appAddresses();
 
 const define: Record<string, string> = {};
 for (const [name, fallback] of Object.entries(settings)) {
@@ -18,6 +15,7 @@ for (const [name, fallback] of Object.entries(settings)) {
 export default defineConfig({
   base: './',
   define,
+  plugins: [precompress()],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

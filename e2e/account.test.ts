@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEMO, fillLogin, goToLogin, pressBack, screen, toast, watchConsole } from './support';
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
@@ -22,7 +22,7 @@ test.describe('sign-up', () => {
   test('a new member signs up, lands on the login screen and logs in', async ({ page }) => {
     const problems = watchConsole(page);
     await openSignup(page);
-    expect(await page.locator('ion-menu').evaluate((m: any) => m.disabled)).toBe(true);
+    expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled)).toBe(true);
     const email = `new.${unique()}@example.com`;
     // The confirmation is not compared: only the password field's text makes the account.
     await fillSignup(page, { username: 'Samantha', email, password: 'first-pass-1', confirm: 'something else' });
@@ -75,7 +75,7 @@ test.describe('sign-up', () => {
     await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
   });
 
-  const faults: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort', string | null][] = [
+  const faults: [string, Parameters<Route['fulfill']>[0] | 'abort', string | null][] = [
     [
       'a refusal without a reason',
       { status: 400, json: { message: 'nope' } },
@@ -137,7 +137,7 @@ test.describe('forgot password', () => {
     await expect(screen(page).getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
   });
 
-  const faults: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
+  const faults: [string, Parameters<Route['fulfill']>[0] | 'abort'][] = [
     ['the success phrase without its trailing blank', { json: { message: 'code send successfully' } }],
     ['status 500', { status: 500, json: { message: 'code send successfully ' } }],
     ['an answer that is not JSON', { contentType: 'text/plain', body: 'code send successfully ' }],

@@ -1,5 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 import { DEMO, fillLogin, goToLogin, logIn, openMenu, screen, toast, watchConsole } from './support';
+
+/** The slide view element with its Swiper instance. */
+type SwiperHost = HTMLElement & { swiper: { slideTo(index: number, speed: number): void } };
 
 test.describe('first start to the dashboard', () => {
   test('welcome, slides, login, dashboard with the menu header filled', async ({ page }) => {
@@ -16,11 +19,11 @@ test.describe('first start to the dashboard', () => {
     await expect(slides.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await expect(slides.getByRole('button', { name: 'Skip' })).toBeVisible();
     // The last slide turns the button into "Let's Go"; going back turns it into "Skip" again.
-    await slides.locator('swiper-container').evaluate((el: any) => el.swiper.slideTo(2, 0));
+    await slides.locator('swiper-container').evaluate((el: SwiperHost) => el.swiper.slideTo(2, 0));
     await expect(slides.getByRole('button', { name: "Let's Go" })).toBeVisible();
-    await slides.locator('swiper-container').evaluate((el: any) => el.swiper.slideTo(1, 0));
+    await slides.locator('swiper-container').evaluate((el: SwiperHost) => el.swiper.slideTo(1, 0));
     await expect(slides.getByRole('button', { name: 'Skip' })).toBeVisible();
-    await slides.locator('swiper-container').evaluate((el: any) => el.swiper.slideTo(2, 0));
+    await slides.locator('swiper-container').evaluate((el: SwiperHost) => el.swiper.slideTo(2, 0));
     await slides.getByRole('button', { name: "Let's Go" }).click();
 
     await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
@@ -131,7 +134,7 @@ test.describe('stored login', () => {
 });
 
 test.describe('welcome screen with a bad answer', () => {
-  const cases: [string, (route: import('@playwright/test').Route) => Promise<void>][] = [
+  const cases: [string, (route: Route) => Promise<void>][] = [
     ['the request fails', (route) => route.abort('connectionrefused')],
     ['status 500', (route) => route.fulfill({ status: 500, body: 'oops' })],
     ['no body', (route) => route.fulfill({ json: { message: 'ok' } })],

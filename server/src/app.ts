@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -11,6 +13,7 @@ import {
   DEFAULT_UPLOAD_LIMIT,
   type ServerOptions,
 } from './config';
+import { hostUrl } from '../../config/addresses.mjs';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { errorAnswer, HttpError } from './http';
@@ -103,10 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const ctx: Context = {
     repo: createRepo(db),
     keys: new AuthKeys(db),
-    urls: new Urls(
-      options.publicUrl ?? `http://localhost:${DEFAULT_PORT}`,
-      options.mediaPublicUrl ?? `http://localhost:${DEFAULT_MEDIA_PORT}`,
-    ),
+    urls: new Urls(options.publicUrl ?? hostUrl(DEFAULT_PORT), options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT)),
     layout,
     mailer: createMailer(layout.root, options.smtp),
     loginThrottle: new Throttle(options.throttle?.login ?? DEFAULT_LOGIN_LIMIT),
@@ -118,6 +118,13 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const api = Fastify({ logger: loggerOptions(options), trustProxy: false });
   answerErrorsAsJson(api);
   await api.register(cors, { origin: origins });
+  // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
+  // built app's files are compressed at build time, and pictures, audio and video never are.
+  await api.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await api.register(formbody);
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
   await api.register(

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
 
 /** A sliding limit: at most `max` attempts per `windowMs` for one account. */
 export interface RateLimit {
@@ -48,8 +49,7 @@ export interface ListenSettings {
   mediaPort: number;
 }
 
-export const DEFAULT_PORT = 8100;
-export const DEFAULT_MEDIA_PORT = 8101;
+export { DEFAULT_MEDIA_PORT, DEFAULT_PORT };
 /** Phone cameras make photos of 3–12 MB; they are sent as taken. */
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
 export const DEFAULT_LOGIN_LIMIT: RateLimit = { max: 5, windowMs: 15 * 60 * 1000 };
@@ -88,8 +88,8 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   const options: ServerOptions = {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     appDir: path.resolve(env.APP_DIR || './dist'),
-    publicUrl: withoutTrailingSlash(env.PUBLIC_URL || `http://localhost:${listen.port}`),
-    mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || `http://localhost:${listen.mediaPort}`),
+    publicUrl: withoutTrailingSlash(env.PUBLIC_URL || hostUrl(listen.port)),
+    mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || hostUrl(listen.mediaPort)),
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

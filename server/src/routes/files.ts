@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DataLayout } from '../layout';
 import { CHAT_UPLOADS_PATH, MEDIA_PATH, USER_UPLOADS_PATH, WORKOUT_VIDEOS_PATH } from '../urls';
 
-const NO_SNIFF = (reply: { header(name: string, value: string): unknown }) => {
-  reply.header('x-content-type-options', 'nosniff');
+const NO_SNIFF = (res: { setHeader(name: string, value: string): unknown }) => {
+  res.setHeader('x-content-type-options', 'nosniff');
 };
 
 /** Uploads, demo media and the built app on the API host. */
@@ -18,7 +18,8 @@ export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMed
   await app.register(fastifyStatic, { root: [layout.media, seedMediaDir], prefix: MEDIA_PATH, ...uploads });
 
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+    // The build leaves .br and .gz copies beside its text files; they go out as they are.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, preCompressed: true });
   } else {
     app.get('/', async (_request, reply) =>
       reply
