@@ -115,7 +115,7 @@ test.describe('profile screen', () => {
     await expect(rows.locator('dt')).toHaveText(['Email', 'Phone', 'Address', 'Date Of Birth']);
     // A new member's phone is 0, shown as "0"; the rest is empty.
     await expect(rows.locator('dd')).toHaveText([member.email, '0', '', '']);
-    await expect(profile.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', 'assets/imgs/noimage.png');
+    await expect(profile.getByRole('img', { name: 'Your avatar' })).toHaveAttribute('src', 'assets/imgs/noimage.png');
     expect(await page.locator('ion-menu').evaluate((m) => (m as unknown as { disabled: boolean }).disabled)).toBe(
       false,
     );
@@ -213,8 +213,11 @@ test.describe('edit profile', () => {
     await signedIn(page, request);
     const edit = await openEditProfile(page);
     await edit.locator('input[type="file"]').setInputFiles(PICTURE_A);
-    await expect(edit.getByRole('img', { name: 'Chosen photo' })).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await expect(edit.getByRole('img', { name: 'Profile photo' })).toHaveCount(0);
+    await expect(edit.getByRole('img', { name: 'New avatar preview' })).toHaveAttribute(
+      'src',
+      /^data:image\/png;base64,/,
+    );
+    await expect(edit.getByRole('img', { name: 'Current avatar' })).toHaveCount(0);
 
     const { parts, body } = await update(page, edit);
     expect(parts.map((p) => p.name)).toEqual([
@@ -239,13 +242,13 @@ test.describe('edit profile', () => {
     expect(Buffer.from(await served.body()).equals(PICTURE_A.buffer)).toBe(true);
 
     const profile = await inFront(page, 'Profile');
-    await expect(profile.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', new RegExp(`${photo}$`));
+    await expect(profile.getByRole('img', { name: 'Your avatar' })).toHaveAttribute('src', new RegExp(`${photo}$`));
     await expect(page.locator('.menu-avatar')).toHaveAttribute('src', new RegExp(`${photo}$`));
 
     // A later update without a file sends the current photo's name as text, and keeps it.
     await profile.getByRole('button', { name: 'edit profile' }).click();
     const again = await inFront(page, 'Edit Profile');
-    await expect(again.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', new RegExp(`${photo}$`));
+    await expect(again.getByRole('img', { name: 'Current avatar' })).toHaveAttribute('src', new RegExp(`${photo}$`));
     const second = await update(page, again);
     expect(second.parts.at(-1)).toEqual({ name: 'image', value: photo });
     expect(second.body.photo).toBe(photo);
@@ -289,7 +292,7 @@ test.describe('edit profile', () => {
     const upper = await inFront(page, 'Edit Profile');
     await expect.poll(() => stackLength(page)).toBe(3);
     // A new screen: no choice yet, the current photo shown.
-    await expect(upper.getByRole('img', { name: 'Profile photo' })).toBeVisible();
+    await expect(upper.getByRole('img', { name: 'Current avatar' })).toBeVisible();
     await upper.locator('input[type="file"]').setInputFiles(PICTURE_B);
 
     const { parts, body } = await update(page, upper);

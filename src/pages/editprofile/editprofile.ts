@@ -147,16 +147,16 @@ export class EditprofilePage extends AppPage {
         ? html`<img
             class="profile-photo"
             src=${this.previewFailed ? NO_IMAGE : this.selectedimage}
-            alt="Chosen photo"
+            alt="New avatar preview"
             @error=${() => (this.previewFailed = true)}
           />`
-        : html`<div class="profile-photo photo-loading" role="img" aria-label="Chosen photo"></div>`;
+        : html`<div class="profile-photo photo-loading" role="img" aria-label="New avatar preview"></div>`;
     }
     const current = this.image !== '' && !this.photoFailed ? this.imagepath : NO_IMAGE;
     return html`<img
       class="profile-photo"
       src=${current}
-      alt="Profile photo"
+      alt="Current avatar"
       @error=${() => (this.photoFailed = current !== NO_IMAGE)}
     />`;
   }

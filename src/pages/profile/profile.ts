@@ -91,7 +91,7 @@ export class ProfilePage extends AppPage {
           <img
             class="profile-photo"
             src=${picture}
-            alt="Profile photo"
+            alt="Your avatar"
             @error=${() => (this.photoFailed = picture !== NO_IMAGE)}
           />
           <h2 class="profile-name">${this.name}</h2>
