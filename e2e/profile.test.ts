@@ -346,6 +346,33 @@ test.describe('edit profile', () => {
     await expect(screen(page).locator('.profile-row dd').nth(3)).toHaveText('1991-02-03');
   });
 
+  test('an answer that arrives after the member moved on is still stored and shows a new profile', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, 'Before Update');
+    // Hold the answer back until the member has left the edit screen.
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    await page.route(`**${API}/updateprofile`, async (route) => {
+      await left;
+      await route.continue();
+    });
+    const edit = await openEditProfile(page);
+    await edit.getByRole('textbox', { name: 'Name' }).fill('After Update');
+    const sent = page.waitForRequest((r) => r.url().endsWith(`${API}/updateprofile`));
+    await edit.getByRole('button', { name: 'Update Profile' }).click();
+    await sent;
+    await edit.getByRole('button', { name: 'back' }).click();
+    await expect(screen(page).locator('.profile-name')).toHaveText('Before Update');
+    leave();
+
+    await expect(toast(page, 'Profile updated successfully')).toBeVisible({ timeout: 10_000 });
+    await expect(screen(page).locator('.profile-name')).toHaveText('After Update');
+    await expect.poll(() => stackLength(page)).toBe(3);
+    await expect(page.locator('.menu-name')).toHaveText('After Update');
+  });
+
   for (const [fault, answer] of [
     ['a success phrase without its trailing blank', 'phrase'],
     ['a failed request', 'abort'],
