@@ -33,10 +33,20 @@ async function signedIn(page: Page, request: APIRequestContext, name?: string): 
   return member;
 }
 
+/**
+ * The profile screen once its transition is over: its controls take taps
+ * again only then, which is when a back press is sure to reach this screen.
+ */
+async function profileInFront(page: Page): Promise<Locator> {
+  const profile = await inFront(page, 'Profile');
+  await profile.getByRole('button', { name: 'edit profile' }).click({ trial: true });
+  return profile;
+}
+
 async function openProfile(page: Page): Promise<Locator> {
   const menu = await openMenu(page);
   await menu.getByRole('button', { name: 'My Profile' }).click();
-  return inFront(page, 'Profile');
+  return profileInFront(page);
 }
 
 async function openEditProfile(page: Page): Promise<Locator> {
@@ -130,7 +140,7 @@ test.describe('profile screen', () => {
 
     await profile.getByRole('button', { name: 'edit profile' }).click();
     const edit = await inFront(page, 'Edit Profile');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     await expect(edit.getByRole('textbox', { name: 'Name' })).toHaveValue(member.name);
     await expect(edit.getByRole('textbox', { name: 'Email' })).toHaveValue(member.email);
     await expect(edit.getByRole('textbox', { name: 'Email' })).toHaveAttribute('readonly', '');
@@ -138,7 +148,7 @@ test.describe('profile screen', () => {
 
     // Pushed by the edit screen's back arrow: the back button still does nothing there.
     await edit.getByRole('button', { name: 'back' }).click();
-    await inFront(page, 'Profile');
+    await profileInFront(page);
     await expect.poll(() => stackLength(page)).toBe(2);
     await pressBack(page);
     await page.waitForTimeout(400);
@@ -150,8 +160,10 @@ test.describe('profile screen', () => {
     await inFront(page, 'Edit Profile');
     await screen(page).getByRole('button', { name: 'Change Password' }).click();
     await changePasswordInFront(page);
+    await expect.poll(() => stackLength(page)).toBe(2);
     await pressBack(page);
     await inFront(page, 'Edit Profile');
+    await expect.poll(() => stackLength(page)).toBe(1);
     expect(problems).toEqual([]);
   });
 });

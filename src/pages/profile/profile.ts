@@ -38,7 +38,8 @@ export class ProfilePage extends AppPage {
     this.dateofbirth = shownText(user.date_of_birth);
     this.photo = shownText(user.photo);
     void enableMenu(true);
-    this.addEventListener('ionViewDidEnter', this.entered);
+    // From the start of the way in, so a press during the transition does nothing either.
+    this.addEventListener('ionViewWillEnter', this.entered);
     this.addEventListener('ionViewWillLeave', this.leaving);
   }
 
