@@ -14,6 +14,9 @@ const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).sli
 const PICTURE_A = { name: 'holiday.png', mimeType: 'image/png', buffer: readFileSync('public/assets/imgs/chat.png') };
 const PICTURE_B = { name: 'portrait.png', mimeType: 'image/png', buffer: readFileSync('public/assets/imgs/send.png') };
 
+const dataAddress = (file: { mimeType: string; buffer: Buffer }) =>
+  `data:${file.mimeType};base64,${file.buffer.toString('base64')}`;
+
 interface Member {
   email: string;
   name: string;
@@ -224,11 +227,15 @@ test.describe('edit profile', () => {
   }) => {
     await signedIn(page, request);
     const edit = await openEditProfile(page);
-    await edit.locator('input[type="file"]').setInputFiles(PICTURE_A);
-    await expect(edit.getByRole('img', { name: 'New avatar preview' })).toHaveAttribute(
-      'src',
-      /^data:image\/png;base64,/,
-    );
+    const choice = edit.getByRole('button', { name: 'Choose a new photo' });
+    const preview = edit.getByRole('img', { name: 'New avatar preview' });
+    await choice.setInputFiles(PICTURE_B);
+    await expect(preview).toHaveAttribute('src', dataAddress(PICTURE_B));
+    // An emptied choice brings the current photo back, as that is what an update would keep.
+    await choice.setInputFiles([]);
+    await expect(edit.getByRole('img', { name: 'Current avatar' })).toBeVisible();
+    await choice.setInputFiles(PICTURE_A);
+    await expect(preview).toHaveAttribute('src', dataAddress(PICTURE_A));
     await expect(edit.getByRole('img', { name: 'Current avatar' })).toHaveCount(0);
 
     const { parts, body } = await update(page, edit);

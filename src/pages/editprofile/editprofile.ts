@@ -84,7 +84,12 @@ export class EditprofilePage extends AppPage {
   /** Shows the chosen picture in place of the current photo; the file itself goes only with the update. */
   async readUrl(event: Event): Promise<void> {
     const file = (event.target as HTMLInputElement).files?.[0];
-    if (!file) return;
+    if (!file) {
+      // The choice was emptied: the update will keep the current photo, so that is what shows.
+      this.profileimage = true;
+      this.selectedimage = '';
+      return;
+    }
     this.profileimage = false;
     this.selectedimage = '';
     this.previewFailed = false;
