@@ -1,7 +1,9 @@
+import { calendarOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { USER_UPLOADS_URL } from '../../providers/constants/constants';
 import { events } from '../../providers/platform/events';
+import { addIcons } from '../../providers/platform/ionic';
 import { readAsDataUrl } from '../../providers/platform/files';
 import { log } from '../../providers/platform/log';
 import { push } from '../../providers/platform/nav';
@@ -11,12 +13,10 @@ import { answerBody, answerMessage, type UserRecord } from '../../providers/serv
 import { readUser, store } from '../../providers/store/store';
 import { afterPleaseWait, backHeader } from '../shared/form-parts';
 import { AppPage } from '../shared/page';
-import { NO_IMAGE, shownText } from '../profile/values';
-import { addIcons } from '../../providers/platform/ionic';
-import { calendarOutline } from 'ionicons/icons';
+import { NO_IMAGE, shownText } from '../shared/member-values';
 import { initialPhone, isIsoDate, todayIso, typedPhone } from './fields';
 import '../shared/form-controls';
-import '../profile/profile.css';
+import '../shared/profile.css';
 import './editprofile.css';
 
 addIcons({ 'calendar-outline': calendarOutline });

@@ -6,8 +6,8 @@ import { setRoot } from '../../providers/platform/nav';
 import { readUser, store } from '../../providers/store/store';
 import { USER_UPLOADS_URL } from '../../providers/constants/constants';
 import { AppPage } from '../shared/page';
-import { NO_IMAGE, photoAddress, shownText } from './values';
-import './profile.css';
+import { NO_IMAGE, photoAddress, shownText } from '../shared/member-values';
+import '../shared/profile.css';
 
 /** Above the app's back-button policy, below the menu and overlays. */
 export const PROFILE_BACK_PRIORITY = 10;

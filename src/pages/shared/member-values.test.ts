@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { USER_UPLOADS_URL } from '../../providers/constants/constants';
-import { NO_IMAGE, photoAddress, shownText } from './values';
+import { NO_IMAGE, photoAddress, shownText } from './member-values';
 
 describe('profile values', () => {
   it.each([
