@@ -82,7 +82,7 @@ export class ProfilePage extends AppPage {
           <ion-title>Profile</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="edit profile" @click=${() => this.editprofile()}>
-              <ion-icon slot="icon-only" name="create"></ion-icon>
+              <ion-icon slot="icon-only" name="create" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
