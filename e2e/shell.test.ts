@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
+import { inFront, logIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
 
 /** The page's window with the counter of exit requests the test installs. */
 type ExitCounter = typeof window & { exits: number };
@@ -28,7 +28,7 @@ const ourKeys = (page: Page) =>
 test.describe('dashboard', () => {
   test('the search bar narrows the tiles and cancel restores them', async ({ page }) => {
     await logIn(page);
-    const home = screen(page);
+    const home = await inFront(page, 'Home');
     const tiles = home.locator('.tile');
     await expect(tiles).toHaveCount(5);
     await home.getByRole('button', { name: 'search' }).click();
@@ -106,8 +106,8 @@ test.describe('hardware back button', () => {
       if (request.url().endsWith('/welcomedata')) welcomeRequests += 1;
     });
     await page.goto('/');
-    await screen(page).getByRole('button', { name: 'Take me to app' }).click();
-    await expect(screen(page).getByRole('button', { name: 'Skip' })).toBeVisible();
+    await (await inFront(page, 'Welcome')).getByRole('button', { name: 'Take me to app' }).click();
+    await inFront(page, 'Skip');
     await pressBack(page);
     await expect(screen(page).getByRole('button', { name: 'Take me to app' })).toBeVisible();
     expect(await stackLength(page)).toBe(1);

@@ -96,10 +96,6 @@ export const bin = {
   prettier: join(root, 'node_modules/prettier/bin/prettier.cjs'),
 };
 
-export function hasCommand(name) {
-  return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
-}
-
 /** Build-time settings of an app that talks to a backend on these loopback ports. */
 export function appEnv({ port, mediaPort, outDir }) {
   return { ...process.env, ...appAddresses({ host: '127.0.0.1', port, mediaPort }), APP_OUT_DIR: outDir };
