@@ -50,7 +50,8 @@ export interface ListenSettings {
 }
 
 export { DEFAULT_MEDIA_PORT, DEFAULT_PORT };
-export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
+/** Phone cameras make photos of 3–12 MB; they are sent as taken. */
+export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
 export const DEFAULT_LOGIN_LIMIT: RateLimit = { max: 5, windowMs: 15 * 60 * 1000 };
 export const DEFAULT_FORGOT_LIMIT: RateLimit = { max: 5, windowMs: 15 * 60 * 1000 };
 export const DEFAULT_CORS_ORIGINS = [

@@ -15,7 +15,11 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   LoginPage: { segment: 'login', tag: 'page-login', load: () => import('../pages/login/login') },
   SignupPage: { segment: 'signup', tag: 'page-signup', load: () => import('../pages/signup/signup') },
   SendemailPage: { segment: 'sendemail', tag: 'page-sendemail', load: () => import('../pages/sendemail/sendemail') },
-  ForgotpasswordPage: { segment: 'forgotpassword', tag: 'page-forgotpassword' },
+  ForgotpasswordPage: {
+    segment: 'forgotpassword',
+    tag: 'page-forgotpassword',
+    load: () => import('../pages/forgotpassword/forgotpassword'),
+  },
   WorkoutsPage: { segment: 'workouts', tag: 'page-workouts', load: () => import('../pages/workouts/workouts') },
   RecipePage: { segment: 'recipe', tag: 'page-recipe', load: () => import('../pages/recipe/recipe') },
   RecipedetailsPage: {
@@ -67,8 +71,12 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     load: () => import('../pages/imagemodal/imagemodal'),
   },
   ChatPage: { segment: 'chat', tag: 'page-chat', load: () => import('../pages/chat/chat') },
-  ProfilePage: { segment: 'profile', tag: 'page-profile' },
-  EditprofilePage: { segment: 'editprofile', tag: 'page-editprofile' },
+  ProfilePage: { segment: 'profile', tag: 'page-profile', load: () => import('../pages/profile/profile') },
+  EditprofilePage: {
+    segment: 'editprofile',
+    tag: 'page-editprofile',
+    load: () => import('../pages/editprofile/editprofile'),
+  },
 };
 
 export function isAvailable(name: ScreenName): boolean {

@@ -190,11 +190,14 @@ export class ServiceProvider {
     ]);
   }
 
-  changepassword(userid: unknown, inputpassword: unknown): Promise<ApiAnswer | undefined> {
-    return this.orNothing('changepassword', 'POST', '/changepassword', [
-      ['id', userid],
-      ['password', inputpassword],
-    ]);
+  /** A refused change or a failed request gives the failure, so the screen can tell it from success. */
+  async changepassword(userid: unknown, inputpassword: unknown): Promise<ApiAnswer | ServiceFailure> {
+    return this.withFailure(
+      await this.blocking('changepassword', 'POST', '/changepassword', [
+        ['id', userid],
+        ['password', inputpassword],
+      ]),
+    );
   }
 
   /** Toggles the favourite mark of workout `id` for the member signed in right now. */
