@@ -388,6 +388,22 @@ test.describe('search screens by address', () => {
     await expect(workouts.locator('.heart')).toHaveCount(0);
     const video = await workouts.locator('video').first().getAttribute('src');
     expect(video).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/dev\/trevalon\/app\/webroot\/uploads\/workout\/.+/);
+    // The folder address in front of the record's own address still finds the clip on the media host.
+    await workouts
+      .locator('video')
+      .first()
+      .evaluate((v: HTMLVideoElement) => {
+        v.muted = true;
+        return v.play();
+      });
+    await expect
+      .poll(() =>
+        workouts
+          .locator('video')
+          .first()
+          .evaluate((v: HTMLVideoElement) => v.readyState),
+      )
+      .toBeGreaterThanOrEqual(2);
 
     await page.goto('/#/searchsupplement');
     await page.reload();
