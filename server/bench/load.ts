@@ -16,7 +16,7 @@ const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-bench-'));
 const server = await buildServer({
   dataDir,
   // The bench logs in over and over; the per-account limit would stop it.
-  throttle: { login: { max: 1_000_000_000, windowMs: 60_000 } },
+  throttle: { login: { pair: { free: 1e9, baseMs: 1, capMs: 1, forgetMs: 1 } } },
 });
 
 try {
