@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
-import { Throttle } from '../src/throttle';
+import { HashQueue } from '../src/hashing';
+import { Backoff, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
 import { PNG } from './helpers';
@@ -68,6 +69,63 @@ describe('Throttle', () => {
     expect(throttle.retryAfter('a')).toBeGreaterThan(0);
     throttle.reset('a');
     expect(throttle.retryAfter('a')).toBe(0);
+  });
+});
+
+describe('Backoff', () => {
+  it('lets the free attempts through, then doubles the delay up to the cap', () => {
+    let now = 0;
+    const backoff = new Backoff({ free: 2, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      waits.push(backoff.retryAfter('a'));
+      now += waits.at(-1)!;
+      backoff.record('a');
+    }
+    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 5000]);
+    expect(backoff.retryAfter('b')).toBe(0);
+  });
+
+  it('takes a forgiven attempt back, and forgets a key left alone', () => {
+    let now = 0;
+    const backoff = new Backoff({ free: 1, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
+    backoff.record('a');
+    expect(backoff.retryAfter('a')).toBe(1000);
+    backoff.forgive('a');
+    expect(backoff.retryAfter('a')).toBe(0);
+    backoff.record('a');
+    backoff.record('a');
+    now += 60_001;
+    expect(backoff.retryAfter('a')).toBe(0);
+  });
+});
+
+describe('HashQueue', () => {
+  it('runs at most `concurrency` jobs at once, keeps `waiting` in line and refuses the rest', async () => {
+    const queue = new HashQueue({ concurrency: 2, waiting: 1 });
+    let running = 0;
+    let most = 0;
+    let finished = 0;
+    const releases: (() => void)[] = [];
+    const job = () =>
+      queue.run(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running -= 1;
+        finished += 1;
+      });
+    const accepted = [job(), job(), job()];
+    expect(queue.hasRoom()).toBe(false);
+    await expect(job()).rejects.toMatchObject({ statusCode: 503, headers: { 'retry-after': '2' } });
+    // Finish the running jobs one at a time; the one in line takes the freed place.
+    while (finished < 3) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      releases.shift()?.();
+    }
+    await Promise.all(accepted);
+    expect(most).toBe(2);
+    expect(queue.hasRoom()).toBe(true);
   });
 });
 
