@@ -1,15 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
+import { appAddresses } from './config/addresses.mjs';
+import { precompress } from './config/precompress.ts';
 import { appPolicy } from './server/src/security.ts';
 
 // The four addresses are fixed at build time. Each one can be overridden by an
 // environment variable of the same name; the defaults point at the reference
 // backend started by `npm start`.
-const settings = {
-  API_ENDPOINT: 'http://localhost:8100/trevalon/apis',
-  USER_UPLOADS_URL: 'http://localhost:8100/trevalon/app/webroot/uploads/user/',
-  WORKOUT_UPLOADS_URL: 'http://localhost:8101/dev/trevalon/app/webroot/uploads/workout/',
-  STORE_URL: 'http://localhost:8100/store/',
-};
+const settings = appAddresses();
 
 const values = {} as Record<keyof typeof settings, string>;
 const define: Record<string, string> = {};
@@ -41,7 +38,7 @@ const contentSecurityPolicy: Plugin = {
 export default defineConfig({
   base: './',
   define,
-  plugins: [contentSecurityPolicy],
+  plugins: [contentSecurityPolicy, precompress()],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

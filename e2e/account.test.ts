@@ -1,17 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, fillLogin, goToLogin, pressBack, screen, toast, watchConsole } from './support';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { DEMO, fillLogin, goToLogin, inFront, pressBack, screen, toast, watchConsole } from './support';
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
 async function openSignup(page: Page) {
-  await goToLogin(page);
-  await screen(page).getByRole('button', { name: 'Sign up' }).click();
-  await expect(screen(page).getByRole('heading', { name: 'Sign Up' })).toBeVisible();
-  return screen(page);
+  const login = await goToLogin(page);
+  await login.getByRole('button', { name: 'Sign up' }).click();
+  return inFront(page, 'Sign Up');
 }
 
 async function fillSignup(page: Page, fields: { username: string; email: string; password: string; confirm: string }) {
-  const signup = screen(page);
+  const signup = await inFront(page, 'Sign Up');
   await signup.getByPlaceholder('Username').fill(fields.username);
   await signup.getByPlaceholder('Email').fill(fields.email);
   await signup.getByPlaceholder('Password', { exact: true }).fill(fields.password);
@@ -22,29 +21,30 @@ test.describe('sign-up', () => {
   test('a new member signs up, lands on the login screen and logs in', async ({ page }) => {
     const problems = watchConsole(page);
     await openSignup(page);
-    expect(await page.locator('ion-menu').evaluate((m: any) => m.disabled)).toBe(true);
+    expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled)).toBe(true);
     const email = `new.${unique()}@example.com`;
     // The confirmation is not compared: only the password field's text makes the account.
     await fillSignup(page, { username: 'Samantha', email, password: 'first-pass-1', confirm: 'something else' });
-    await screen(page).getByRole('button', { name: 'Sign Up' }).click();
+    await (await inFront(page, 'Sign Up')).getByRole('button', { name: 'Sign Up' }).click();
     await expect(toast(page, 'signup successfully')).toBeVisible({ timeout: 10_000 });
-    await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
+    await inFront(page, 'Log In');
 
     // The back button returns to the sign-up screen with its texts.
     await pressBack(page);
-    await expect(screen(page).getByPlaceholder('Username')).toHaveValue('Samantha');
-    await screen(page).getByRole('button', { name: 'Sign In' }).click();
+    const again = await inFront(page, 'Sign Up');
+    await expect(again.getByPlaceholder('Username')).toHaveValue('Samantha');
+    await again.getByRole('button', { name: 'Sign In' }).click();
 
     await fillLogin(page, email, 'first-pass-1');
     await expect(toast(page, 'login successfully')).toBeVisible({ timeout: 10_000 });
-    await expect(screen(page).getByRole('button', { name: 'Workouts' })).toBeVisible();
+    await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Workouts' })).toBeVisible();
     expect(problems).toEqual([]);
   });
 
   test("a taken e-mail shows the backend's reason and keeps the texts", async ({ page }) => {
-    await openSignup(page);
+    const signup = await openSignup(page);
     await fillSignup(page, { username: 'Duplicate', email: DEMO.email, password: 'whatever-1', confirm: 'whatever-1' });
-    await screen(page).getByRole('button', { name: 'Sign Up' }).click();
+    await signup.getByRole('button', { name: 'Sign Up' }).click();
     await expect(page.locator('ion-toast')).toContainText(/already/i, { timeout: 10_000 });
     await expect(screen(page).getByPlaceholder('Email')).toHaveValue(DEMO.email);
     await expect(screen(page).getByRole('heading', { name: 'Sign Up' })).toBeVisible();
@@ -72,10 +72,10 @@ test.describe('sign-up', () => {
   test('the back arrow pushes the login screen', async ({ page }) => {
     const signup = await openSignup(page);
     await signup.getByRole('button', { name: 'back' }).click();
-    await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
+    await inFront(page, 'Log In');
   });
 
-  const faults: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort', string | null][] = [
+  const faults: [string, Parameters<Route['fulfill']>[0] | 'abort', string | null][] = [
     [
       'a refusal without a reason',
       { status: 400, json: { message: 'nope' } },
@@ -92,7 +92,7 @@ test.describe('sign-up', () => {
   for (const [name, answer, shown] of faults) {
     test(`${name}: ${shown ? 'a toast with the reason' : 'no message'}, the screen stays`, async ({ page }) => {
       const problems = watchConsole(page);
-      await openSignup(page);
+      const signup = await openSignup(page);
       let answered = false;
       await page.route('**/trevalon/apis/signup', async (route) => {
         if (answer === 'abort') await route.abort('connectionrefused');
@@ -105,7 +105,7 @@ test.describe('sign-up', () => {
         password: 'password-1',
         confirm: 'password-1',
       });
-      await screen(page).getByRole('button', { name: 'Sign Up' }).click();
+      await signup.getByRole('button', { name: 'Sign Up' }).click();
       await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
       if (shown) await expect(toast(page, shown)).toBeVisible();
       else {
@@ -120,11 +120,11 @@ test.describe('sign-up', () => {
 
 test.describe('forgot password', () => {
   async function openForgot(page: Page) {
-    await goToLogin(page);
-    await screen(page).getByRole('button', { name: 'Forgot Password?' }).click();
-    await expect(screen(page).getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
-    await expect(screen(page).getByText('Please enter your Registered email')).toBeVisible();
-    return screen(page);
+    const login = await goToLogin(page);
+    await login.getByRole('button', { name: 'Forgot Password?' }).click();
+    const forgot = await inFront(page, 'Forgot Password');
+    await expect(forgot.getByText('Please enter your Registered email')).toBeVisible();
+    return forgot;
   }
 
   test('an unknown address shows "email not found"; an empty one asks for it', async ({ page }) => {
@@ -137,7 +137,7 @@ test.describe('forgot password', () => {
     await expect(screen(page).getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
   });
 
-  const faults: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
+  const faults: [string, Parameters<Route['fulfill']>[0] | 'abort'][] = [
     ['the success phrase without its trailing blank', { json: { message: 'code send successfully' } }],
     ['status 500', { status: 500, json: { message: 'code send successfully ' } }],
     ['an answer that is not JSON', { contentType: 'text/plain', body: 'code send successfully ' }],

@@ -1,18 +1,19 @@
 import { expect, test } from '@playwright/test';
 import { newPasswordIn, readOutbox } from '../server/src/outbox';
-import { DEMO, fillLogin, goToLogin, screen, toast } from './support';
+import { DEMO, fillLogin, goToLogin, inFront, toast } from './support';
 
 // Runs after every other browser test: it replaces the demo member's password.
 test('forgot password for the demo member: the e-mailed password logs in', async ({ page }) => {
   const dataDir = process.env.E2E_DATA_DIR ?? '.tmp/e2e-data';
   const before = (await readOutbox(dataDir, DEMO.email)).length;
 
-  await goToLogin(page);
-  await screen(page).getByRole('button', { name: 'Forgot Password?' }).click();
-  await screen(page).getByPlaceholder('Email').fill(DEMO.email);
-  await screen(page).getByRole('button', { name: 'SUBMIT' }).click();
+  const login = await goToLogin(page);
+  await login.getByRole('button', { name: 'Forgot Password?' }).click();
+  const forgot = await inFront(page, 'Forgot Password');
+  await forgot.getByPlaceholder('Email').fill(DEMO.email);
+  await forgot.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(toast(page, 'new password send to your registered email')).toBeVisible({ timeout: 10_000 });
-  await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
+  await inFront(page, 'Log In');
 
   const mails = await readOutbox(dataDir, DEMO.email);
   expect(mails.length).toBe(before + 1);
@@ -23,5 +24,5 @@ test('forgot password for the demo member: the e-mailed password logs in', async
   await expect(toast(page, 'wrong email or password')).toBeVisible({ timeout: 10_000 });
   await fillLogin(page, DEMO.email, password!);
   await expect(toast(page, 'login successfully')).toBeVisible({ timeout: 10_000 });
-  await expect(screen(page).getByRole('button', { name: 'Workouts' })).toBeVisible();
+  await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Workouts' })).toBeVisible();
 });

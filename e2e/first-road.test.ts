@@ -1,33 +1,32 @@
-import { expect, test } from '@playwright/test';
-import { DEMO, fillLogin, goToLogin, logIn, openMenu, screen, toast, watchConsole } from './support';
+import { expect, test, type Route } from '@playwright/test';
+import { DEMO, fillLogin, goToLogin, inFront, logIn, openMenu, screen, toast, watchConsole } from './support';
+
+/** The slide view element with its Swiper instance. */
+type SwiperHost = HTMLElement & { swiper: { slideTo(index: number, speed: number): void } };
 
 test.describe('first start to the dashboard', () => {
   test('welcome, slides, login, dashboard with the menu header filled', async ({ page }) => {
     const problems = watchConsole(page);
     await page.goto('/');
-    const welcome = screen(page);
-    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    const welcome = await inFront(page, 'Welcome');
     await expect(welcome.locator('video')).toHaveAttribute('src', /\/media\/.+/);
     await expect(welcome.locator('img.welcome-image')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('coach.iconname'))).toBe('menu');
 
     await welcome.getByRole('button', { name: 'Take me to app' }).click();
-    const slides = screen(page);
+    const slides = await inFront(page, 'Skip');
     await expect(slides.getByRole('heading', { name: 'Welcome' })).toBeVisible();
-    await expect(slides.getByRole('button', { name: 'Skip' })).toBeVisible();
     // The last slide turns the button into "Let's Go"; going back turns it into "Skip" again.
-    await slides.locator('swiper-container').evaluate((el: any) => el.swiper.slideTo(2, 0));
+    await slides.locator('swiper-container').evaluate((el: SwiperHost) => el.swiper.slideTo(2, 0));
     await expect(slides.getByRole('button', { name: "Let's Go" })).toBeVisible();
-    await slides.locator('swiper-container').evaluate((el: any) => el.swiper.slideTo(1, 0));
+    await slides.locator('swiper-container').evaluate((el: SwiperHost) => el.swiper.slideTo(1, 0));
     await expect(slides.getByRole('button', { name: 'Skip' })).toBeVisible();
-    await slides.locator('swiper-container').evaluate((el: any) => el.swiper.slideTo(2, 0));
+    await slides.locator('swiper-container').evaluate((el: SwiperHost) => el.swiper.slideTo(2, 0));
     await slides.getByRole('button', { name: "Let's Go" }).click();
 
-    await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
     await fillLogin(page, DEMO.email, DEMO.password);
     await expect(toast(page, 'login successfully')).toBeVisible({ timeout: 10_000 });
-    const home = screen(page);
-    await expect(home.getByText('Home', { exact: true })).toBeVisible();
+    const home = await inFront(page, 'Home');
     await expect(home.getByRole('button', { name: 'Workouts' })).toBeVisible();
     await expect(page.getByText('Please wait! Fetching Data')).toBeVisible();
 
@@ -42,20 +41,20 @@ test.describe('first start to the dashboard', () => {
     await logIn(page);
     await page.goto('/#/slides');
     await page.reload();
-    await screen(page).getByRole('button', { name: 'Skip' }).click();
-    await expect(screen(page).getByRole('button', { name: 'Recipes' })).toBeVisible();
+    await (await inFront(page, 'Skip')).getByRole('button', { name: 'Skip' }).click();
+    await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Recipes' })).toBeVisible();
   });
 });
 
 test.describe('login screen', () => {
   test('empty fields stop with a toast and send nothing', async ({ page }) => {
-    await goToLogin(page);
+    const login = await goToLogin(page);
     let requests = 0;
     page.on('request', (request) => {
       if (request.url().includes('/login')) requests += 1;
     });
-    await screen(page).getByPlaceholder('Email').fill(DEMO.email);
-    await screen(page).getByRole('button', { name: 'Log in' }).click();
+    await login.getByPlaceholder('Email').fill(DEMO.email);
+    await login.getByRole('button', { name: 'Log in' }).click();
     await expect(toast(page, 'please enter username and password both')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(requests).toBe(0);
@@ -70,8 +69,7 @@ test.describe('login screen', () => {
   });
 
   test('"Not a valid email" shows only for a touched, non-empty, malformed entry', async ({ page }) => {
-    await goToLogin(page);
-    const login = screen(page);
+    const login = await goToLogin(page);
     const email = login.getByPlaceholder('Email');
     const warning = login.getByText('Not a valid email');
     await email.fill('no-at-sign');
@@ -106,7 +104,7 @@ test.describe('stored login', () => {
     const key: string = (await (await answer).json()).body.authorization_key;
     expect(key.length).toBeGreaterThanOrEqual(16);
     await page.reload();
-    await expect(screen(page).getByRole('button', { name: 'Supplements' })).toBeVisible();
+    await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Supplements' })).toBeVisible();
     const raw = await page.evaluate(() => localStorage.getItem('coach.userdata'));
     expect(raw).toBeTruthy();
     expect(raw).not.toContain(DEMO.name);
@@ -131,7 +129,7 @@ test.describe('stored login', () => {
 });
 
 test.describe('welcome screen with a bad answer', () => {
-  const cases: [string, (route: import('@playwright/test').Route) => Promise<void>][] = [
+  const cases: [string, (route: Route) => Promise<void>][] = [
     ['the request fails', (route) => route.abort('connectionrefused')],
     ['status 500', (route) => route.fulfill({ status: 500, body: 'oops' })],
     ['no body', (route) => route.fulfill({ json: { message: 'ok' } })],
@@ -143,11 +141,10 @@ test.describe('welcome screen with a bad answer', () => {
       const problems = watchConsole(page);
       await page.route('**/trevalon/apis/welcomedata', answer);
       await page.goto('/');
-      const welcome = screen(page);
-      await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+      const welcome = await inFront(page, 'Welcome');
       await expect(welcome.locator('video')).toHaveCount(0);
       await welcome.getByRole('button', { name: 'Take me to app' }).click();
-      await expect(screen(page).getByRole('button', { name: 'Skip' })).toBeVisible();
+      await inFront(page, 'Skip');
       expect(problems).toEqual([]);
     });
   }

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
+import { inFront, logIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
+
+/** The page's window with the counter of exit requests the test installs. */
+type ExitCounter = typeof window & { exits: number };
 
 const stackLength = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
@@ -12,11 +15,11 @@ async function signedInWithExitCounter(page: Page): Promise<() => Promise<number
   await logIn(page);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
   await page.evaluate(() => {
-    (window as any).exits = 0;
-    window.addEventListener('app-exit', () => (window as any).exits++);
+    (window as ExitCounter).exits = 0;
+    window.addEventListener('app-exit', () => (window as ExitCounter).exits++);
   });
   await page.clock.install();
-  return () => page.evaluate(() => (window as any).exits as number);
+  return () => page.evaluate(() => (window as ExitCounter).exits);
 }
 
 const ourKeys = (page: Page) =>
@@ -25,7 +28,7 @@ const ourKeys = (page: Page) =>
 test.describe('dashboard', () => {
   test('the search bar narrows the tiles and cancel restores them', async ({ page }) => {
     await logIn(page);
-    const home = screen(page);
+    const home = await inFront(page, 'Home');
     const tiles = home.locator('.tile');
     await expect(tiles).toHaveCount(5);
     await home.getByRole('button', { name: 'search' }).click();
@@ -88,7 +91,7 @@ test.describe('side menu', () => {
     await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
     await expect.poll(() => stackLength(page)).toBe(1);
     await expect.poll(() => ourKeys(page)).toEqual([]);
-    expect(await page.locator('ion-menu').evaluate((m: any) => m.disabled)).toBe(true);
+    expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled)).toBe(true);
 
     // The next start is a first start again.
     await page.reload();
@@ -103,8 +106,8 @@ test.describe('hardware back button', () => {
       if (request.url().endsWith('/welcomedata')) welcomeRequests += 1;
     });
     await page.goto('/');
-    await screen(page).getByRole('button', { name: 'Take me to app' }).click();
-    await expect(screen(page).getByRole('button', { name: 'Skip' })).toBeVisible();
+    await (await inFront(page, 'Welcome')).getByRole('button', { name: 'Take me to app' }).click();
+    await inFront(page, 'Skip');
     await pressBack(page);
     await expect(screen(page).getByRole('button', { name: 'Take me to app' })).toBeVisible();
     expect(await stackLength(page)).toBe(1);
@@ -121,10 +124,12 @@ test.describe('hardware back button', () => {
 
     await pressBack(page);
     await expect(toast(page, 'Press again to exit')).toBeVisible();
-    expect(await toast(page, 'Press again to exit').evaluate((t: any) => [t.position, t.duration])).toEqual([
-      'bottom',
-      3000,
-    ]);
+    expect(
+      await toast(page, 'Press again to exit').evaluate((t: HTMLElement & { position: string; duration: number }) => [
+        t.position,
+        t.duration,
+      ]),
+    ).toEqual(['bottom', 3000]);
     await page.clock.runFor(4000);
     // The first toast has run its time; let it leave so the next one is the only match.
     await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -58,17 +58,16 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /** From a fresh start: the welcome screen's button, then the slides' button. */
-export async function goToLogin(page: Page): Promise<void> {
+export async function goToLogin(page: Page): Promise<Locator> {
   await page.goto('/');
-  await screen(page).getByRole('button', { name: 'Take me to app' }).click();
-  await screen(page).getByRole('button', { name: 'Skip' }).click();
-  await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
+  await (await inFront(page, 'Welcome')).getByRole('button', { name: 'Take me to app' }).click();
+  await (await inFront(page, 'Skip')).getByRole('button', { name: 'Skip' }).click();
+  return inFront(page, 'Log In');
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
   // Until the login screen is in front, the screen it replaces may still answer to "Email".
-  await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
-  const login = screen(page);
+  const login = await inFront(page, 'Log In');
   await login.getByPlaceholder('Email').fill(email);
   await login.getByPlaceholder('Password').fill(password);
   await login.getByRole('button', { name: 'Log in' }).click();
@@ -77,13 +76,15 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
 export async function logIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
   await goToLogin(page);
   await fillLogin(page, email, password);
+  await inFront(page, 'Home');
   await expect(screen(page).getByRole('button', { name: 'Workouts' })).toBeVisible({ timeout: 10_000 });
   // The login is sealed and written in the background; tests that reload need it on disk.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
 }
 
-export async function openMenu(page: Page): Promise<Locator> {
-  await screen(page).getByRole('button', { name: 'menu' }).click();
+/** Opens the side menu from the screen in front, whose title is `title`. */
+export async function openMenu(page: Page, title = 'Home'): Promise<Locator> {
+  await (await inFront(page, title)).getByRole('button', { name: 'menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('.menu-list')).toBeInViewport();
   return menu;

@@ -127,7 +127,8 @@ rmSync(userDataDir, { recursive: true, force: true });
 const firstFiles = [...new Set(firstScripts)].map((url) => join(outDir, new URL(url).pathname));
 const rawFirst = firstFiles.reduce((sum, f) => sum + statSync(f).size, 0);
 const gzFirst = firstFiles.reduce((sum, f) => sum + gz(f), 0);
-const all = files(outDir);
+// The .br and .gz copies made at build time are the same files again.
+const all = files(outDir).filter((f) => !/\.(br|gz)$/.test(f));
 const gzAll = all.reduce((sum, f) => sum + gz(f), 0);
 const rawAll = all.reduce((sum, f) => sum + statSync(f).size, 0);
 

@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
+import { appAddresses } from '../config/addresses.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -37,12 +38,19 @@ function onPath(name) {
 }
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  const set = process.env.CHROMIUM_PATH;
+  if (set && existsSync(set)) return { path: set, where: 'the CHROMIUM_PATH setting' };
+  if (set) console.log(`CHROMIUM_PATH is set to ${set}, which does not exist: looking on PATH instead.`);
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     const found = onPath(name);
-    if (found) return found;
+    if (found) return { path: found, where: `PATH (as "${name}")` };
   }
   return undefined;
+}
+
+function chromiumVersion(path) {
+  const result = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: 15_000 });
+  return result.status === 0 ? result.stdout.trim() : 'version unknown';
 }
 
 /** A Chromium for the browser tests: CHROMIUM_PATH, then PATH, then Debian's package when running as root. */
@@ -54,11 +62,13 @@ export async function ensureChromium() {
     await run('apt-get', ['update', '-qq'], { env });
     await run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
     found = findChromium();
+    if (found) found.where = "Debian's chromium package, installed just now";
   }
   if (!found) {
     throw new Error('No Chromium found. Install one, or set CHROMIUM_PATH to its executable.');
   }
-  return found;
+  console.log(`Using ${chromiumVersion(found.path)} at ${found.path}, found through ${found.where}.`);
+  return found.path;
 }
 
 export function freePort() {
@@ -73,29 +83,22 @@ export function freePort() {
   });
 }
 
+/** The app (DOM), the backend (Node), and the tests and configs (both). */
+export const TS_PROJECTS = ['tsconfig.json', 'server/tsconfig.json', 'tsconfig.tools.json'];
+
 export const bin = {
   tsc: join(root, 'node_modules/typescript/bin/tsc'),
   vite: join(root, 'node_modules/vite/bin/vite.js'),
   vitest: join(root, 'node_modules/vitest/vitest.mjs'),
   tsx: join(root, 'node_modules/tsx/dist/cli.mjs'),
   playwright: join(root, 'node_modules/@playwright/test/cli.js'),
+  eslint: join(root, 'node_modules/eslint/bin/eslint.js'),
+  prettier: join(root, 'node_modules/prettier/bin/prettier.cjs'),
 };
-
-export function hasCommand(name) {
-  return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
-}
 
 /** Build-time settings of an app that talks to a backend on these loopback ports. */
 export function appEnv({ port, mediaPort, outDir }) {
-  const host = `http://127.0.0.1:${port}`;
-  return {
-    ...process.env,
-    API_ENDPOINT: `${host}/trevalon/apis`,
-    USER_UPLOADS_URL: `${host}/trevalon/app/webroot/uploads/user/`,
-    WORKOUT_UPLOADS_URL: `http://127.0.0.1:${mediaPort}/dev/trevalon/app/webroot/uploads/workout/`,
-    STORE_URL: `${host}/store/`,
-    APP_OUT_DIR: outDir,
-  };
+  return { ...process.env, ...appAddresses({ host: '127.0.0.1', port, mediaPort }), APP_OUT_DIR: outDir };
 }
 
 /** The backend's own settings for serving `appDir` on these ports with `dataDir`. */

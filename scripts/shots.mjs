@@ -23,32 +23,39 @@ try {
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const front = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-  // A new screen is in front once its own heading shows; until then the one
-  // it replaces may still match what the next step looks for.
-  const shown = (title) => front().getByText(title, { exact: true }).first().waitFor();
+  // A new screen is in front once its own title shows; until then the one it
+  // replaces may still match what the next step looks for.
+  const inFront = async (title) => {
+    await front().getByText(title, { exact: true }).first().waitFor();
+    return front();
+  };
   const snap = async (name) => {
     await page.waitForTimeout(700);
     await page.screenshot({ path: join(shots, `${name}.png`) });
   };
   await page.goto(`${host}/`);
-  await front().getByRole('button', { name: 'Take me to app' }).waitFor();
+  await (await inFront('Welcome')).getByRole('button', { name: 'Take me to app' }).waitFor();
   await page.waitForTimeout(1500);
   await snap('01-welcome');
-  await front().getByRole('button', { name: 'Take me to app' }).click();
+  await (await inFront('Welcome')).getByRole('button', { name: 'Take me to app' }).click();
+  await inFront('Skip');
   await snap('02-slides');
-  await front().getByRole('button', { name: 'Skip' }).click();
+  await (await inFront('Skip')).getByRole('button', { name: 'Skip' }).click();
+  await inFront('Log In');
   await snap('03-login');
-  await front().getByRole('button', { name: 'Sign up' }).click();
+  await (await inFront('Log In')).getByRole('button', { name: 'Sign up' }).click();
+  await inFront('Sign Up');
   await snap('04-signup');
-  await front().getByRole('button', { name: 'Sign In' }).click();
-  await shown('Log In');
-  await front().getByRole('button', { name: 'Forgot Password?' }).click();
+  await (await inFront('Sign Up')).getByRole('button', { name: 'Sign In' }).click();
+  await (await inFront('Log In')).getByRole('button', { name: 'Forgot Password?' }).click();
+  await inFront('Forgot Password');
   await snap('05-forgot');
-  await front().getByRole('button', { name: 'back' }).click();
-  await shown('Log In');
-  await front().getByPlaceholder('Email').fill('demo@coach.app');
-  await front().getByPlaceholder('Password').fill('demo12345');
-  await front().getByRole('button', { name: 'Log in' }).click();
+  await (await inFront('Forgot Password')).getByRole('button', { name: 'back' }).click();
+  const login = await inFront('Log In');
+  await login.getByPlaceholder('Email').fill('demo@coach.app');
+  await login.getByPlaceholder('Password').fill('demo12345');
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await inFront('Home');
   await front()
     .locator('.tile')
     .first()
@@ -59,7 +66,7 @@ try {
     });
   await page.waitForTimeout(2500);
   await snap('06-home');
-  await front().getByRole('button', { name: 'menu' }).click();
+  await (await inFront('Home')).getByRole('button', { name: 'menu' }).click();
   await snap('07-menu');
   await page.keyboard.press('Escape');
   await page.locator('ion-menu').evaluate((m) => m.close());

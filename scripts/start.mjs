@@ -1,29 +1,22 @@
 // `npm start`: installs what is missing, builds the app, and starts the
 // reference backend (which also serves the built app) with demo data.
+import { appAddresses, DEFAULT_MEDIA_PORT, DEFAULT_PORT } from '../config/addresses.mjs';
 import { bin, ensurePackages, root, run } from './lib.mjs';
 
-const port = process.env.PORT || '8100';
-const mediaPort = process.env.MEDIA_PORT || '8101';
+const port = process.env.PORT || String(DEFAULT_PORT);
+const mediaPort = process.env.MEDIA_PORT || String(DEFAULT_MEDIA_PORT);
 // The app's addresses follow the backend's ports unless they are set explicitly.
 const env = {
   ...process.env,
   PORT: port,
   MEDIA_PORT: mediaPort,
-  API_ENDPOINT: process.env.API_ENDPOINT || `http://localhost:${port}/trevalon/apis`,
-  USER_UPLOADS_URL: process.env.USER_UPLOADS_URL || `http://localhost:${port}/trevalon/app/webroot/uploads/user/`,
-  WORKOUT_UPLOADS_URL:
-    process.env.WORKOUT_UPLOADS_URL || `http://localhost:${mediaPort}/dev/trevalon/app/webroot/uploads/workout/`,
-  STORE_URL: process.env.STORE_URL || `http://localhost:${port}/store/`,
 };
+for (const [name, value] of Object.entries(appAddresses({ port, mediaPort }))) env[name] = process.env[name] || value;
 
 await ensurePackages();
 console.log('Building the app…');
-await run(process.execPath, [bin.tsc, '-p', 'tsconfig.json', '--noEmit']);
+await run(process.execPath, [bin.tsc, '-p', 'tsconfig.json']);
 await run(process.execPath, [bin.vite, 'build', '--logLevel', 'warn'], { env });
 
-console.log(`
-  Open  http://localhost:${port}/  (a phone-sized window looks best)
-  Demo login: demo@coach.app / demo12345
-  Stop with Ctrl+C.
-`);
-await run(process.execPath, [bin.tsx, 'server/src/main.ts'], { cwd: root, env });
+// The server says where to go once it is listening (or why it cannot).
+await run(process.execPath, [bin.tsx, 'server/src/main.ts'], { cwd: root, env }).catch(() => process.exit(1));

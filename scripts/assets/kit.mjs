@@ -130,8 +130,6 @@ export const ellipse = (cx, cy, rx, ry, fill, extra = '') =>
 export const rect = (x, y, w, h, rx, fill, extra = '') =>
   `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" rx="${f(rx)}" fill="${fill}" ${extra}/>`;
 export const path = (d, fill, extra = '') => `<path d="${d}" fill="${fill}" ${extra}/>`;
-export const poly = (pts, fill, extra = '') =>
-  `<polygon points="${pts.map((p) => p.map(f).join(',')).join(' ')}" fill="${fill}" ${extra}/>`;
 
 /** Soft ground shadow under a figure or object. */
 export const groundShadow = (cx, cy, rx, op = 0.14) => ellipse(cx, cy, rx, rx * 0.16, C.ink, `opacity="${op}"`);

@@ -22,7 +22,6 @@ import {
   path,
   radial,
   rect,
-  rng,
   shade,
   sparkle,
   sunDisc,

@@ -8,7 +8,6 @@ import {
   circle,
   cloud,
   confetti,
-  ellipse,
   f,
   groundShadow,
   hills,
@@ -28,7 +27,6 @@ import { joints, onFloor, person } from './figure.mjs';
 import {
   bike,
   bottle,
-  dumbbell,
   kettlebell,
   mat,
   plant,

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -16,6 +18,7 @@ import {
   DEFAULT_UPLOAD_QUOTA,
   type ServerOptions,
 } from './config';
+import { hostUrl } from '../../config/addresses.mjs';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HashQueue } from './hashing';
@@ -113,8 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   }
 
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
-  const publicUrl = options.publicUrl ?? `http://localhost:${DEFAULT_PORT}`;
-  const mediaPublicUrl = options.mediaPublicUrl ?? `http://localhost:${DEFAULT_MEDIA_PORT}`;
+  const publicUrl = options.publicUrl ?? hostUrl(DEFAULT_PORT);
+  const mediaPublicUrl = options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT);
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.throttle?.login };
   const ctx: Context = {
     repo: createRepo(db),
@@ -142,6 +145,13 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   answerErrorsAsJson(api);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
+  // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
+  // built app's files are compressed at build time, and pictures, audio and video never are.
+  await api.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await api.register(formbody);
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
   await api.register(

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
 
 /** A sliding limit: at most `max` attempts per `windowMs` for one key (an account or a client address). */
 export interface RateLimit {
@@ -91,8 +92,7 @@ export interface ListenSettings {
   mediaPort: number;
 }
 
-export const DEFAULT_PORT = 8100;
-export const DEFAULT_MEDIA_PORT = 8101;
+export { DEFAULT_MEDIA_PORT, DEFAULT_PORT };
 export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -152,8 +152,8 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   const options: ServerOptions = {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     appDir: path.resolve(env.APP_DIR || './dist'),
-    publicUrl: withoutTrailingSlash(env.PUBLIC_URL || `http://localhost:${listen.port}`),
-    mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || `http://localhost:${listen.mediaPort}`),
+    publicUrl: withoutTrailingSlash(env.PUBLIC_URL || hostUrl(listen.port)),
+    mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || hostUrl(listen.mediaPort)),
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

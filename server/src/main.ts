@@ -1,24 +1,47 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { consoleLog, fileLog, logFilePath, requestLogMode } from './request-log';
 
 const { listen, options } = loadConfig();
+const logMode = requestLogMode(process.env.LOG_REQUESTS);
+options.logStream = logMode === 'console' ? consoleLog() : fileLog(options.dataDir);
 const server = await buildServer(options);
 
-let apiAddress: string;
-let mediaAddress: string;
+function listenFailure(err: unknown, port: number, setting: string): string {
+  const code = (err as { code?: string }).code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} on ${listen.host} is already in use. Stop whatever uses it, or choose another port with the ${setting} setting, e.g. ${setting}=${port + 10} npm start`;
+  }
+  if (code === 'EACCES')
+    return `Not allowed to listen on port ${port}. Choose another one with the ${setting} setting.`;
+  return `Could not listen on ${listen.host}:${port}: ${(err as Error).message}`;
+}
+
 try {
-  apiAddress = await server.api.listen({ host: listen.host, port: listen.port });
-  mediaAddress = await server.media.listen({ host: listen.host, port: listen.mediaPort });
+  await server.api.listen({ host: listen.host, port: listen.port }).catch((err: unknown) => {
+    throw new Error(listenFailure(err, listen.port, 'PORT'));
+  });
+  await server.media.listen({ host: listen.host, port: listen.mediaPort }).catch((err: unknown) => {
+    throw new Error(listenFailure(err, listen.mediaPort, 'MEDIA_PORT'));
+  });
 } catch (err) {
-  console.error(
-    `Could not listen on ${listen.host} ports ${listen.port} and ${listen.mediaPort}: ${(err as Error).message}`,
-  );
+  console.error((err as Error).message);
   await server.close();
   process.exit(1);
 }
-console.log(`API, uploads and app: ${apiAddress} (public address ${options.publicUrl})`);
-console.log(`Workout media:        ${mediaAddress} (public address ${options.mediaPublicUrl})`);
-console.log(`Data folder:          ${options.dataDir}`);
+
+const password = process.env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : 'demo12345';
+console.log(`
+  The coaching app is running.
+
+  Open        ${options.publicUrl}/   (a phone-sized window, e.g. 390×844, looks best)
+  Demo login  demo@coach.app / ${password}
+  Media host  ${options.mediaPublicUrl}/
+  Data folder ${options.dataDir}
+  Log         ${logMode === 'console' ? 'one line per request below (LOG_REQUESTS=console)' : `${logFilePath(options.dataDir)} (LOG_REQUESTS=console shows requests here)`}
+
+  Stop with Ctrl+C.
+`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,8 +1,10 @@
 /** Paths under which files are served, and the complete addresses built from them. */
-export const API_PREFIX = '/trevalon/apis';
-export const USER_UPLOADS_PATH = '/trevalon/app/webroot/uploads/user/';
+import { API_PATH, USER_UPLOADS_PATH, WORKOUT_UPLOADS_PATH } from '../../config/addresses.mjs';
+
+export { USER_UPLOADS_PATH };
+export const API_PREFIX = API_PATH;
 export const CHAT_UPLOADS_PATH = '/trevalon/app/webroot/uploads/chat/';
-export const WORKOUT_VIDEOS_PATH = '/dev/trevalon/app/webroot/uploads/workout/';
+export const WORKOUT_VIDEOS_PATH = WORKOUT_UPLOADS_PATH;
 export const MEDIA_PATH = '/media/';
 export const STORE_PATH = '/store/';
 

@@ -14,7 +14,11 @@ async function together(base: string, count: number, fields: (i: number) => Reco
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields(i)).toString(),
       });
-      return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+      return {
+        status: res.status,
+        retryAfter: res.headers.get('retry-after'),
+        body: (await res.json()) as { error_message?: string },
+      };
     }),
   );
 }

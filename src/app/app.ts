@@ -124,7 +124,7 @@ export class MyApp extends LitElement {
         <ion-menu menu-id="myMenu" content-id="main" type="overlay">
           <ion-content class="menu-content">
             <div class="menu-header">
-              <img class="menu-avatar" src=${picture} alt="Profile photo" @error=${this.hideBroken} />
+              <img class="menu-avatar" src=${picture} alt="" @error=${this.hideBroken} />
               <div class="menu-name">${this.name}</div>
               <div class="menu-email">${this.email}</div>
             </div>

@@ -7,9 +7,9 @@ import { CHAT_UPLOADS_PATH, MEDIA_PATH, USER_UPLOADS_PATH, WORKOUT_VIDEOS_PATH }
 
 // Uploads carry the type of their server-made name, which is the type their bytes were sniffed as;
 // shown in place, never offered as a download that a browser might open as something else.
-const UPLOAD_HEADERS = (reply: { header(name: string, value: string): unknown }) => {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('content-disposition', 'inline');
+const UPLOAD_HEADERS = (res: { setHeader(name: string, value: string): unknown }) => {
+  res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('content-disposition', 'inline');
 };
 
 /** Uploads, demo media and the built app on the API host. */
@@ -21,7 +21,8 @@ export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMed
   await app.register(fastifyStatic, { root: [layout.media, seedMediaDir], prefix: MEDIA_PATH, ...uploads });
 
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+    // The build leaves .br and .gz copies beside its text files; they go out as they are.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, preCompressed: true });
   } else {
     app.get('/', async (_request, reply) =>
       reply

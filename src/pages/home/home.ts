@@ -86,7 +86,7 @@ export class HomePage extends AppPage {
                   <ion-title>Home</ion-title>
                   <ion-buttons slot="end">
                     <ion-button aria-label="search" @click=${() => this.toggle()}>
-                      <ion-icon slot="icon-only" name="search"></ion-icon>
+                      <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
                     </ion-button>
                   </ion-buttons>
                 </ion-toolbar>

@@ -9,7 +9,7 @@ export function backHeader(title: string, onBack: () => void) {
     <ion-header>
       <div class="bar-row">
         <ion-button fill="clear" aria-label="back" @click=${onBack}>
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
         </ion-button>
         <div class="bar-title" role="heading" aria-level="1">${title}</div>
         <span></span>
@@ -30,7 +30,7 @@ export function authForm(onSubmit: () => void, body: TemplateResult) {
           onSubmit();
         }}
       >
-        <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" />
+        <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" width="280" height="110" />
         ${body}
       </form>
     </ion-content>

@@ -57,7 +57,7 @@ export class VideoPage extends AppPage {
               ></video>`
             : ''
         }
-        ${image ? html`<img class="welcome-image" src=${image} alt="" />` : ''}
+        ${image ? html`<img class="welcome-image" src=${image} alt="" width="390" height="260" />` : ''}
         ${
           !video && !image
             ? html`<div class="welcome-fallback">

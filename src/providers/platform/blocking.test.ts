@@ -62,6 +62,13 @@ describe('blocking queue', () => {
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+/** What the test page exposes on its window. */
+interface Harness {
+  blocking: { runBlocking(task: () => Promise<unknown>): Promise<unknown>; isInterfaceHeld(): boolean };
+  gates: Array<() => void>;
+  started: number;
+}
+
 describe.skipIf(!existsSync(chromiumPath))('holding the interface in a browser', () => {
   let browser: Browser;
   let page: Page;
@@ -106,13 +113,13 @@ describe.skipIf(!existsSync(chromiumPath))('holding the interface in a browser',
 
   it('swallows taps, keys and the back button while held, and lets them through after', async () => {
     await page.evaluate(() => {
-      const w = window as unknown as Record<string, any>;
+      const w = window as unknown as Harness;
       w.gates = [];
       w.started = 0;
       for (let i = 0; i < 2; i += 1) {
         w.blocking.runBlocking(() => {
           w.started += 1;
-          return new Promise((resolve) => w.gates.push(resolve));
+          return new Promise<void>((resolve) => w.gates.push(resolve));
         });
       }
     });
@@ -144,14 +151,12 @@ describe.skipIf(!existsSync(chromiumPath))('holding the interface in a browser',
     // The first request ends; the second still holds the interface.
     await page.evaluate(() => (window as unknown as { gates: Array<() => void> }).gates[0]!());
     await page.waitForFunction(() => (window as unknown as { started: number }).started === 2);
-    expect(await page.evaluate(() => (window as unknown as Record<string, any>).blocking.isInterfaceHeld())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as Harness).blocking.isInterfaceHeld())).toBe(true);
     expect(await pokeEverything()).toEqual({ click: 0, touch: 0, keydown: 0, back: 0 });
 
     await page.evaluate(() => (window as unknown as { gates: Array<() => void> }).gates[1]!());
     await page.waitForFunction(() => !document.querySelector('[data-blocking-shield]'));
-    expect(await page.evaluate(() => (window as unknown as Record<string, any>).blocking.isInterfaceHeld())).toBe(
-      false,
-    );
+    expect(await page.evaluate(() => (window as unknown as Harness).blocking.isInterfaceHeld())).toBe(false);
     const after = await pokeEverything();
     expect(after.click).toBeGreaterThan(0);
     expect(after.touch).toBeGreaterThan(0);
