@@ -19,6 +19,7 @@ const CONNECTIONS = 10;
 const STORM = 200;
 const PASSWORD = 'demo12345';
 
+const startRss = process.memoryUsage().rss;
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-bench-'));
 const server = await buildServer({
   dataDir,
@@ -136,7 +137,9 @@ try {
     );
   }
   const mib = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MiB`;
-  console.log(`memory (RSS)                       ${mib(baseRss)} before, ${mib(peakRss)} at the peak`);
+  console.log(
+    `memory (RSS)                       ${mib(startRss)} at start, ${mib(baseRss)} before the storm, ${mib(peakRss)} at its peak`,
+  );
 } finally {
   await server.close();
   await rm(dataDir, { recursive: true, force: true });
