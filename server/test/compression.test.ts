@@ -1,0 +1,74 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers';
+
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+// The copies differ from the file by a marker, so a test sees which one went out.
+const COPY = `${SCRIPT}// copy\n`;
+
+describe('compression', () => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(os.tmpdir(), 'coach-app-'));
+    await mkdir(path.join(appDir, 'assets'));
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const script = path.join(appDir, 'assets', 'start.js');
+    await writeFile(script, SCRIPT);
+    await writeFile(`${script}.br`, brotliCompressSync(COPY));
+    await writeFile(`${script}.gz`, gzipSync(COPY));
+    server = await startServer({ appDir });
+  });
+
+  afterAll(async () => {
+    await server.dispose();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('a built file goes out as its precompressed copy for Accept-Encoding "%s"', async (accept, encoding, inflate) => {
+    const res = await server.call({ method: 'GET', url: '/assets/start.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(inflate(res.rawPayload).toString()).toBe(COPY);
+  });
+
+  it('a client that accepts no encoding gets the file as it is', async () => {
+    const res = await server.call({
+      method: 'GET',
+      url: '/assets/start.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+  });
+
+  it('API answers are compressed for a client that accepts it, and read the same', async () => {
+    const plain = await server.call({ method: 'GET', url: '/trevalon/apis/getrecipes' });
+    const packed = await server.call({
+      method: 'GET',
+      url: '/trevalon/apis/getrecipes',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+  });
+
+  it('pictures are sent as they are', async () => {
+    const res = await server.call({
+      method: 'GET',
+      url: '/media/recipe-1.jpg',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});

@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { consoleLog } from '../src/request-log';
+import { startServer } from './helpers';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
+
+function holdPort(): Promise<{ port: number; server: Server }> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as { port: number }).port, server }));
+  });
+}
+
+/** Runs the server's start file until it exits; resolves with its exit code and output. */
+function runMain(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+describe('starting on its own', () => {
+  it('says where to go only once both hosts answer, and keeps requests off the console', async () => {
+    const [a, b] = [await holdPort(), await holdPort()];
+    await Promise.all([a, b].map((h) => new Promise<void>((r) => h.server.close(() => r()))));
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-start-'));
+    const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(a.port), MEDIA_PORT: String(b.port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const banner = new Promise<void>((resolve) => {
+        child.stdout.on('data', (d: Buffer) => {
+          output += d.toString();
+          if (output.includes('Stop with Ctrl+C')) resolve();
+        });
+      });
+      await banner;
+      // The moment the address is printed, both hosts answer.
+      const [api, media] = await Promise.all([
+        fetch(`http://127.0.0.1:${a.port}/trevalon/apis/getrecipes`),
+        fetch(`http://127.0.0.1:${b.port}/`),
+      ]);
+      expect([api.status, media.status]).toEqual([200, 200]);
+      expect(output).toContain(`Open        http://localhost:${a.port}/`);
+      expect(output).toContain('Demo login  demo@coach.app / demo12345');
+      await expect
+        .poll(() => readFile(path.join(dataDir, 'logs', 'server.log'), 'utf8').catch(() => ''))
+        .toContain('/trevalon/apis/getrecipes');
+      expect(output).not.toContain('getrecipes');
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['PORT', 'the API port'],
+    ['MEDIA_PORT', 'the media port'],
+  ])('a taken %s stops with a message that names the setting (%s)', async (setting) => {
+    const held = await holdPort();
+    const free = await holdPort();
+    const freePort = free.port;
+    await new Promise<void>((r) => free.server.close(() => r()));
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-start-'));
+    try {
+      const ports =
+        setting === 'PORT' ? { PORT: held.port, MEDIA_PORT: freePort } : { PORT: freePort, MEDIA_PORT: held.port };
+      const { code, output } = await runMain({
+        PORT: String(ports.PORT),
+        MEDIA_PORT: String(ports.MEDIA_PORT),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+      });
+      expect(code).toBe(1);
+      expect(output).toContain(`Port ${held.port} on 127.0.0.1 is already in use`);
+      expect(output).toContain(`${setting} setting`);
+      expect(output).not.toContain('The coaching app is running');
+    } finally {
+      await new Promise<void>((r) => held.server.close(() => r()));
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the console request log', () => {
+  it('prints one short line per request, and warnings, from the JSON log', async () => {
+    const lines: string[] = [];
+    const sink = consoleLog((line) => lines.push(line));
+    const server = await startServer({ logger: true, logStream: sink });
+    try {
+      await server.get('getrecipes');
+      await server.call({ method: 'GET', url: '/no/such/path?password=hunter2' });
+    } finally {
+      await server.dispose();
+    }
+    expect(lines.some((l) => /^GET \/trevalon\/apis\/getrecipes 200 \d+ ms$/.test(l))).toBe(true);
+    expect(lines.some((l) => /^GET \/no\/such\/path\?password=\*\*\* 404 \d+ ms$/.test(l))).toBe(true);
+    expect(lines.join('\n')).not.toContain('hunter2');
+  });
+
+  it('joins lines split across writes and skips what is not JSON', () => {
+    const lines: string[] = [];
+    const sink = consoleLog((line) => lines.push(line));
+    sink.write('{"reqId":"a","req":{"method":"POST","url":"/x"}}\nnot json\n{"reqId":"a","res":');
+    sink.write(
+      '{"statusCode":401},"responseTime":2.4}\n{"level":50,"msg":"request failed","err":{"message":"boom"}}\n',
+    );
+    expect(lines).toEqual(['POST /x 401 2 ms', 'request failed: boom']);
+  });
+});
