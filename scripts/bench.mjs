@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { benchChat } from './bench-chat.mjs';
 import { appEnv, bin, ensureChromium, ensurePackages, freePorts, root, run, startBackend } from './lib.mjs';
 
 const RUNS = 5;
@@ -147,5 +148,6 @@ console.log(
 console.log(
   `  navigation start → dashboard (stored login):  ${median(dashboard).toFixed(0)} ms  [${dashboard.map((v) => v.toFixed(0)).join(', ')}]`,
 );
+await benchChat({ host, executablePath, args: launchArgs, throttle: THROTTLE, runs: RUNS });
 stop();
 process.exit(0);

@@ -28,9 +28,13 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   SearchlecturePage: { segment: 'searchlecture', tag: 'page-searchlecture' },
   SearchsupplementPage: { segment: 'searchsupplement', tag: 'page-searchsupplement' },
   SearchworkoutsPage: { segment: 'searchworkouts', tag: 'page-searchworkouts' },
-  ModalPage: { segment: 'modal', tag: 'page-modal' },
-  ImagemodalPage: { segment: 'imagemodal', tag: 'page-imagemodal' },
-  ChatPage: { segment: 'chat', tag: 'page-chat' },
+  ModalPage: { segment: 'modal', tag: 'page-modal', load: () => import('../pages/modal/modal') },
+  ImagemodalPage: {
+    segment: 'imagemodal',
+    tag: 'page-imagemodal',
+    load: () => import('../pages/imagemodal/imagemodal'),
+  },
+  ChatPage: { segment: 'chat', tag: 'page-chat', load: () => import('../pages/chat/chat') },
   ProfilePage: { segment: 'profile', tag: 'page-profile' },
   EditprofilePage: { segment: 'editprofile', tag: 'page-editprofile' },
 };
