@@ -1,6 +1,9 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { fillLogin, goToLogin, inFront, logIn, openMenu, toast, watchConsole } from './support';
 
+/** The part names of a multipart body, in order. */
+const partNames = (body: string) => [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
+
 const API = '/trevalon/apis';
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
@@ -43,6 +46,51 @@ test.describe('throttled login', () => {
     const login = await inFront(page, 'Log In');
     await expect(login.getByPlaceholder('Email')).toHaveValue(email);
     expect(await page.evaluate(() => localStorage.getItem('coach.userdata'))).toBeNull();
+    expect(problems).toEqual([]);
+  });
+});
+
+test.describe('chat with the key', () => {
+  test("the member's own key goes with every read and send, and the conversation is theirs alone", async ({
+    page,
+    request,
+  }) => {
+    const problems = watchConsole(page);
+    const email = `keyed.${unique()}@example.com`;
+    const password = 'keyed-pass-1';
+    await request.post(`${API}/signup`, { form: { username: 'Kit Keyed', email, password } });
+    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/login'));
+    await logIn(page, email, password);
+    const member = (await (await loginAnswer).json()).body as { id: number; authorization_key: string };
+
+    const read = page.waitForRequest((r) => r.url().endsWith('/get_messages'));
+    const menu = await openMenu(page);
+    await menu.getByText('Chat With Coach', { exact: true }).click();
+    const chat = await inFront(page, 'Chat');
+    expect([...new URLSearchParams((await read).postData() ?? '')]).toEqual([
+      ['friend_id', '1'],
+      ['user_id', String(member.id)],
+      ['authorization_key', member.authorization_key],
+    ]);
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/send_newmessage'));
+    const stored = page.waitForResponse((r) => r.url().endsWith('/send_newmessage'));
+    await chat.getByPlaceholder("What's on your mind ?").fill('Only for my coach');
+    await chat.getByPlaceholder("What's on your mind ?").press('Enter');
+    const body = (await sent).postData() ?? '';
+    expect(partNames(body)).toEqual(['message_type', 'message', 'friend_id', 'time', 'sender_id', 'authorization_key']);
+    expect(body).toContain(member.authorization_key);
+    expect((await stored).status()).toBe(200);
+    await expect(chat.getByText('Only for my coach')).toBeVisible();
+
+    // By id alone, nobody reads it; with the member's key, it is there.
+    const byId = await request.post(`${API}/get_messages`, { form: { friend_id: '1', user_id: String(member.id) } });
+    expect(byId.status()).toBe(401);
+    expect(await byId.text()).not.toContain('Only for my coach');
+    const keyed = await request.post(`${API}/get_messages`, {
+      form: { friend_id: '1', user_id: String(member.id), authorization_key: member.authorization_key },
+    });
+    expect(await keyed.text()).toContain('Only for my coach');
     expect(problems).toEqual([]);
   });
 });
