@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { benchChat } from './bench-chat.mjs';
 import { appEnv, bin, ensureChromium, ensurePackages, freePorts, root, run, startBackend } from './lib.mjs';
+import { benchCatalogue } from './bench-catalogue.mjs';
 
 const RUNS = 5;
 const THROTTLE = 4;
@@ -149,5 +150,14 @@ console.log(
   `  navigation start → dashboard (stored login):  ${median(dashboard).toFixed(0)} ms  [${dashboard.map((v) => v.toFixed(0)).join(', ')}]`,
 );
 await benchChat({ host, executablePath, args: launchArgs, throttle: THROTTLE, runs: RUNS });
+await benchCatalogue({
+  chromium,
+  executablePath,
+  launchArgs,
+  host,
+  mediaHost: `http://127.0.0.1:${mediaPort}`,
+  throttle: THROTTLE,
+  runs: 3,
+});
 stop();
 process.exit(0);

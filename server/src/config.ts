@@ -93,7 +93,8 @@ export interface ListenSettings {
 }
 
 export { DEFAULT_MEDIA_PORT, DEFAULT_PORT };
-export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
+/** Phone cameras make photos of 3–12 MB; they are sent as taken. */
+export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;

@@ -15,19 +15,55 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   LoginPage: { segment: 'login', tag: 'page-login', load: () => import('../pages/login/login') },
   SignupPage: { segment: 'signup', tag: 'page-signup', load: () => import('../pages/signup/signup') },
   SendemailPage: { segment: 'sendemail', tag: 'page-sendemail', load: () => import('../pages/sendemail/sendemail') },
-  ForgotpasswordPage: { segment: 'forgotpassword', tag: 'page-forgotpassword' },
-  WorkoutsPage: { segment: 'workouts', tag: 'page-workouts' },
-  RecipePage: { segment: 'recipe', tag: 'page-recipe' },
-  RecipedetailsPage: { segment: 'recipedetails', tag: 'page-recipedetails' },
-  SupplementPage: { segment: 'supplement', tag: 'page-supplement' },
-  SupplementdetailsPage: { segment: 'supplementdetails', tag: 'page-supplementdetails' },
-  LecturesPage: { segment: 'lectures', tag: 'page-lectures' },
-  SuccessstoriesPage: { segment: 'successstories', tag: 'page-successstories' },
-  SearchPage: { segment: 'search', tag: 'page-search' },
-  SearchhomePage: { segment: 'searchhome', tag: 'page-searchhome' },
-  SearchlecturePage: { segment: 'searchlecture', tag: 'page-searchlecture' },
-  SearchsupplementPage: { segment: 'searchsupplement', tag: 'page-searchsupplement' },
-  SearchworkoutsPage: { segment: 'searchworkouts', tag: 'page-searchworkouts' },
+  ForgotpasswordPage: {
+    segment: 'forgotpassword',
+    tag: 'page-forgotpassword',
+    load: () => import('../pages/forgotpassword/forgotpassword'),
+  },
+  WorkoutsPage: { segment: 'workouts', tag: 'page-workouts', load: () => import('../pages/workouts/workouts') },
+  RecipePage: { segment: 'recipe', tag: 'page-recipe', load: () => import('../pages/recipe/recipe') },
+  RecipedetailsPage: {
+    segment: 'recipedetails',
+    tag: 'page-recipedetails',
+    load: () => import('../pages/recipedetails/recipedetails'),
+  },
+  SupplementPage: {
+    segment: 'supplement',
+    tag: 'page-supplement',
+    load: () => import('../pages/supplement/supplement'),
+  },
+  SupplementdetailsPage: {
+    segment: 'supplementdetails',
+    tag: 'page-supplementdetails',
+    load: () => import('../pages/supplementdetails/supplementdetails'),
+  },
+  LecturesPage: { segment: 'lectures', tag: 'page-lectures', load: () => import('../pages/lectures/lectures') },
+  SuccessstoriesPage: {
+    segment: 'successstories',
+    tag: 'page-successstories',
+    load: () => import('../pages/successstories/successstories'),
+  },
+  SearchPage: { segment: 'search', tag: 'page-search', load: () => import('../pages/search/search') },
+  SearchhomePage: {
+    segment: 'searchhome',
+    tag: 'page-searchhome',
+    load: () => import('../pages/searchhome/searchhome'),
+  },
+  SearchlecturePage: {
+    segment: 'searchlecture',
+    tag: 'page-searchlecture',
+    load: () => import('../pages/searchlecture/searchlecture'),
+  },
+  SearchsupplementPage: {
+    segment: 'searchsupplement',
+    tag: 'page-searchsupplement',
+    load: () => import('../pages/searchsupplement/searchsupplement'),
+  },
+  SearchworkoutsPage: {
+    segment: 'searchworkouts',
+    tag: 'page-searchworkouts',
+    load: () => import('../pages/searchworkouts/searchworkouts'),
+  },
   ModalPage: { segment: 'modal', tag: 'page-modal', load: () => import('../pages/modal/modal') },
   ImagemodalPage: {
     segment: 'imagemodal',
@@ -35,8 +71,12 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     load: () => import('../pages/imagemodal/imagemodal'),
   },
   ChatPage: { segment: 'chat', tag: 'page-chat', load: () => import('../pages/chat/chat') },
-  ProfilePage: { segment: 'profile', tag: 'page-profile' },
-  EditprofilePage: { segment: 'editprofile', tag: 'page-editprofile' },
+  ProfilePage: { segment: 'profile', tag: 'page-profile', load: () => import('../pages/profile/profile') },
+  EditprofilePage: {
+    segment: 'editprofile',
+    tag: 'page-editprofile',
+    load: () => import('../pages/editprofile/editprofile'),
+  },
 };
 
 export function isAvailable(name: ScreenName): boolean {

@@ -1,12 +1,12 @@
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { filterPipe } from '../../providers/filters/filter';
 import { enableMenu } from '../../providers/platform/menu';
 import { push, type ScreenName } from '../../providers/platform/nav';
 import { presentLoading } from '../../providers/platform/overlays';
+import { ICON_BACK, ICON_MENU, writeIconname } from '../../providers/store/iconname';
 import { store } from '../../providers/store/store';
-import { AppPage } from '../shared/page';
-import { focusSearchBar, searchBar } from '../shared/search-bar';
+import { noMatch, SearchablePage } from '../shared/searchable';
 import './home.css';
 
 export interface Tile {
@@ -36,9 +36,7 @@ export function tileTarget(tile: Tile): ScreenName {
 }
 
 @customElement('page-home')
-export class HomePage extends AppPage {
-  @state() toggled = false;
-  @state() searchText: string | undefined;
+export class HomePage extends SearchablePage {
   readonly tiles: readonly Tile[] = TILES;
   private built = false;
 
@@ -50,52 +48,24 @@ export class HomePage extends AppPage {
     if (store.get('userdata') !== null) {
       void presentLoading('Please wait! Fetching Data', 2000);
       void enableMenu(true);
-      store.set('iconname', 'menu');
+      writeIconname(ICON_MENU);
     }
-  }
-
-  toggle(): void {
-    this.toggled = !this.toggled;
-    if (this.toggled) void this.updateComplete.then(() => focusSearchBar(this));
-  }
-
-  hidesearchbar(): void {
-    this.toggled = false;
-    this.searchText = '';
   }
 
   elementpage(tile: Tile): void {
     // Written before the next screen is built, so it shows a back arrow.
-    store.set('iconname', 'ios-arrow-back-outline');
+    writeIconname(ICON_BACK);
     void push(tileTarget(tile));
   }
 
   protected override render() {
+    const shown = filterPipe.transform([...this.tiles], this.searchText);
     return html`
-      <ion-header>
-        ${
-          this.toggled
-            ? searchBar({
-                value: this.searchText,
-                onInput: (t) => (this.searchText = t),
-                onHide: () => this.hidesearchbar(),
-              })
-            : html`
-                <ion-toolbar>
-                  <ion-buttons slot="start"><ion-menu-button menu="myMenu"></ion-menu-button></ion-buttons>
-                  <ion-title>Home</ion-title>
-                  <ion-buttons slot="end">
-                    <ion-button aria-label="search" @click=${() => this.toggle()}>
-                      <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-                    </ion-button>
-                  </ion-buttons>
-                </ion-toolbar>
-              `
-        }
-      </ion-header>
+      ${this.searchHeader('Home', html`<ion-menu-button menu="myMenu"></ion-menu-button>`)}
       <ion-content class="home-content">
+        ${noMatch(shown.length, this.tiles.length)}
         <div class="tiles">
-          ${filterPipe.transform([...this.tiles], this.searchText).map(
+          ${shown.map(
             (tile) => html`
               <button class="tile" type="button" aria-label=${tile.title} @click=${() => this.elementpage(tile)}>
                 <img src=${tile.image} alt=${tile.title} />

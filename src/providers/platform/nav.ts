@@ -1,4 +1,5 @@
 import { modalController } from '@ionic/core/components';
+import type { RecipeRecord, SupplementRecord } from '../service/types';
 import { log } from './log';
 
 /**
@@ -35,6 +36,22 @@ export type ScreenName =
 
 export type NavParamName = 'param1' | 'image' | 'parameditprofile';
 
+/**
+ * The parameters each screen takes, by screen; a screen missing here takes
+ * none. `push('RecipedetailsPage', { param1: recipe })` is checked against it.
+ */
+export interface ScreenParams {
+  RecipedetailsPage: { param1: RecipeRecord };
+  SupplementdetailsPage: { param1: SupplementRecord };
+  ModalPage: { image: unknown };
+  ImagemodalPage: { image: unknown };
+  ProfilePage: { parameditprofile?: unknown };
+}
+
+export type ParamsOf<N extends ScreenName> = N extends keyof ScreenParams
+  ? ScreenParams[N]
+  : Partial<Record<NavParamName, never>>;
+
 /** The named values a transition hands to the new screen. */
 export class NavParams {
   constructor(private readonly data: Partial<Record<NavParamName, unknown>> = {}) {}
@@ -68,7 +85,10 @@ export function configureNavigation(nav: HTMLElement, resolver: Resolver): void 
   resolveScreen = resolver;
 }
 
-async function build(name: ScreenName, params: Partial<Record<NavParamName, unknown>>): Promise<Screen | null> {
+/** Parameters may be left out where a screen has none that it requires. */
+type OptionalParams<N extends ScreenName> = object extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>];
+
+async function build(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<Screen | null> {
   const tag = await resolveScreen(name);
   if (!tag) {
     log.warn(`navigation refused: screen ${name} is not available`);
@@ -87,14 +107,14 @@ function requireNav(): NavElement {
 }
 
 /** Builds a new instance of the screen and puts it on top of the main stack. */
-export async function push(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<boolean> {
+export async function push<N extends ScreenName>(name: N, ...[params]: OptionalParams<N>): Promise<boolean> {
   const screen = await build(name, params);
   if (!screen) return false;
   return requireNav().push(screen);
 }
 
 /** Builds a new instance of the screen and makes it the only screen of the main stack. */
-export async function setRoot(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<boolean> {
+export async function setRoot<N extends ScreenName>(name: N, ...[params]: OptionalParams<N>): Promise<boolean> {
   const screen = await build(name, params);
   if (!screen) return false;
   return requireNav().setRoot(screen);
@@ -129,7 +149,7 @@ function topModal(): HTMLIonModal | null {
 type HTMLIonModal = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 /** Presents the screen on a stack of its own in front of the main stack. */
-export async function present(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<boolean> {
+export async function present<N extends ScreenName>(name: N, ...[params]: OptionalParams<N>): Promise<boolean> {
   const screen = await build(name, params);
   if (!screen) return false;
   const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');

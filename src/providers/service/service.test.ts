@@ -337,25 +337,30 @@ describe('failure values of blocking operations', () => {
     return new ServiceProvider({ endpoint: reply === 'down' ? deadEndpoint : endpoint });
   };
 
-  it.each(failures)('login and forgotpassword: %s gives the failure with status and text', async (_name, reply) => {
-    const client = clientFor(reply);
-    const expected =
-      reply === 'down'
-        ? { failed: true, status: 0, text: '' }
-        : { failed: true, status: reply.status, text: reply.body };
-    const login = await client.login('marta@example.test', 'Secret-Pa55');
-    const forgot = await client.forgotpassword('marta@example.test');
-    for (const answer of [login, forgot]) {
-      expect(answer).toEqual(expected);
-      expect(answer.message).toBeUndefined();
-    }
-    const logged = log.entries.join('\n');
-    expect(logged).toContain('login POST /login failed');
-    expect(logged).toContain('forgotpassword POST /forgotpassword failed');
-    expect(logged).toContain(`status ${expected.status}`);
-    expect(logged).not.toContain('Secret-Pa55');
-    expect(logged).not.toContain('marta@example.test');
-  });
+  it.each(failures)(
+    'login, forgotpassword and changepassword: %s gives the failure with status and text',
+    async (_name, reply) => {
+      const client = clientFor(reply);
+      const expected =
+        reply === 'down'
+          ? { failed: true, status: 0, text: '' }
+          : { failed: true, status: reply.status, text: reply.body };
+      const login = await client.login('marta@example.test', 'Secret-Pa55');
+      const forgot = await client.forgotpassword('marta@example.test');
+      const change = await client.changepassword(7, 'Secret-Pa55');
+      for (const answer of [login, forgot, change]) {
+        expect(answer).toEqual(expected);
+        expect(answer.message).toBeUndefined();
+      }
+      const logged = log.entries.join('\n');
+      expect(logged).toContain('login POST /login failed');
+      expect(logged).toContain('forgotpassword POST /forgotpassword failed');
+      expect(logged).toContain('changepassword POST /changepassword failed');
+      expect(logged).toContain(`status ${expected.status}`);
+      expect(logged).not.toContain('Secret-Pa55');
+      expect(logged).not.toContain('marta@example.test');
+    },
+  );
 
   it.each(failures)('list and other operations: %s gives nothing', async (_name, reply) => {
     const client = clientFor(reply);
@@ -368,10 +373,9 @@ describe('failure values of blocking operations', () => {
       client.getsuccessstories(),
       client.welcomepagedata(),
       client.add_devicetoken(7, 'tok'),
-      client.changepassword(7, 'Secret-Pa55'),
       client.dofav(1),
     ]);
-    expect(results).toEqual(new Array(10).fill(undefined));
+    expect(results).toEqual(new Array(9).fill(undefined));
     expect(bodyList(results[0])).toEqual([]);
     expect(log.entries.join('\n')).not.toContain('Secret-Pa55');
   });

@@ -192,12 +192,15 @@ export class ServiceProvider {
     ]);
   }
 
-  changepassword(userid: unknown, inputpassword: unknown): Promise<ApiAnswer | undefined> {
-    return this.orNothing('changepassword', 'POST', '/changepassword', [
-      ['id', userid],
-      ['password', inputpassword],
-      this.storedKey(),
-    ]);
+  /** A refused change or a failed request gives the failure, so the screen can tell it from success. */
+  async changepassword(userid: unknown, inputpassword: unknown): Promise<ApiAnswer | ServiceFailure> {
+    return this.withFailure(
+      await this.blocking('changepassword', 'POST', '/changepassword', [
+        ['id', userid],
+        ['password', inputpassword],
+        this.storedKey(),
+      ]),
+    );
   }
 
   /** Toggles the favourite mark of workout `id` for the member signed in right now. */

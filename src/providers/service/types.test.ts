@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerBody, answerMessage, bodyList, isServiceFailure, sameId, tryLaterReason } from './types';
+import { answerBody, answerMessage, bodyList, isServiceFailure, readBodyList, sameId, tryLaterReason } from './types';
 
 describe('answer helpers', () => {
   it.each<[string, unknown, unknown[]]>([
@@ -12,6 +12,17 @@ describe('answer helpers', () => {
     ['keeps objects only, in order', { body: [{ id: 1 }, null, 3, 'x', [], { id: 2 }] }, [{ id: 1 }, [], { id: 2 }]],
   ])('bodyList: %s', (_name, answer, expected) => {
     expect(bodyList(answer)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown[] | undefined]>([
+    ['absent answer', undefined, undefined],
+    ['no body', { message: 'Recipes found' }, undefined],
+    ['body is an object', { body: { title: 'x' } }, undefined],
+    ['body is null', { body: null }, undefined],
+    ['an empty list is a list', { body: [] }, []],
+    ['keeps objects only', { body: [{ id: 1 }, 'x', null] }, [{ id: 1 }]],
+  ])('readBodyList tells a missing list from an empty one: %s', (_name, answer, expected) => {
+    expect(readBodyList(answer)).toEqual(expected);
   });
 
   it('answerMessage and answerBody read only well-typed members', () => {

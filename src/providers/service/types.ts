@@ -145,8 +145,17 @@ export function tryLaterReason(value: unknown): string | undefined {
 
 /** The `body` array of an answer, keeping only elements that are objects. */
 export function bodyList<T extends object>(answer: unknown): T[] {
-  if (!isObject(answer)) return [];
-  return answerList<T>((answer as { body?: unknown }).body);
+  return readBodyList<T>(answer) ?? [];
+}
+
+/**
+ * Like `bodyList`, but tells a list that cannot be had (no answer, no `body`,
+ * a `body` that is not an array) apart from an empty one: undefined then.
+ */
+export function readBodyList<T extends object>(answer: unknown): T[] | undefined {
+  if (!isObject(answer)) return undefined;
+  const body = (answer as { body?: unknown }).body;
+  return Array.isArray(body) ? answerList<T>(body) : undefined;
 }
 
 /** An answer that is itself an array (the conversation), keeping only objects. */

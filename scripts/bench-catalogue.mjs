@@ -1,0 +1,222 @@
+// The catalogue at scale, for `npm run bench`: 1,000 recipes and 1,000
+// workouts served by route interception to a production build, in headless
+// Chromium at a phone viewport with CPU throttling. Measures, per list:
+//   - answer → first paint of the entries (the list screen opened from the side menu);
+//   - keystroke → next paint of the filtered list (median over a typed search);
+//   - elements in the screen's DOM, and media files requested before any player starts.
+
+const API = '/trevalon/apis';
+const COUNT = 1000;
+
+const WORDS = ['lemon', 'garlic', 'spinach', 'chicken', 'lentil', 'berry', 'salmon', 'oat', 'chickpea', 'ginger'];
+
+function recipes() {
+  return Array.from({ length: COUNT }, (_, i) => {
+    const a = WORDS[i % WORDS.length];
+    const b = WORDS[(i * 7 + 3) % WORDS.length];
+    return {
+      id: i + 1,
+      image: `/media/recipe-${(i % 8) + 1}.jpg`,
+      title: `${a[0].toUpperCase()}${a.slice(1)} and ${b} bowl no. ${i + 1}`,
+      ingredients: `200 g ${a}, 1 handful ${b}, 1 tbsp olive oil, salt, pepper, half a lemon`,
+      description:
+        `<p>A quick, <em>filling</em> weeknight dish built around ${a} and ${b}. About <strong>${20 + (i % 15)} g of protein</strong> ` +
+        `and ${300 + (i % 200)} kcal per serving, so it keeps you going until the next meal without a heavy feeling.</p>` +
+        `<ul><li>Ready in ${15 + (i % 30)} minutes</li><li>Keeps for two days in the fridge</li><li>Easy to double for lunch boxes</li></ul>` +
+        `<p>Swap the ${b} for whatever is in season; the method stays the same.</p>`,
+      instructions: '<ol><li>Prepare the vegetables.</li><li>Cook gently.</li><li>Season and serve.</li></ol>',
+    };
+  });
+}
+
+function workouts(mediaHost) {
+  return Array.from({ length: COUNT }, (_, i) => ({
+    id: i + 1,
+    title: `${WORDS[i % WORDS.length]} circuit ${i + 1}`,
+    description: `Twenty minutes of low-impact moves, round ${i % 5} of the programme. No equipment needed.`,
+    admin_photo: `/media/workout-${(i % 8) + 1}.jpg`,
+    image: `/media/workout-${(i % 8) + 1}.jpg`,
+    video: `${mediaHost}/dev/trevalon/app/webroot/uploads/workout/workout-${(i % 8) + 1}.mp4`,
+    is_fav: i % 3 === 0 ? 1 : 0,
+  }));
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Signs the demo member in through the app and leaves the page on the dashboard. */
+async function signIn(page, host) {
+  await page.goto(`${host}/#/login`);
+  await page.getByPlaceholder('Email').fill('demo@coach.app');
+  await page.getByPlaceholder('Password').fill('demo12345');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('page-home .tile').first().waitFor({ timeout: 20_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Opens a list from the side menu and gives answer → first paint of its entries, in ms. */
+async function openList(page, { entry, tag, path }) {
+  await page.evaluate(
+    ({ tag, path }) => {
+      window.__answerAt = undefined;
+      window.__paintedAt = undefined;
+      if (!window.__fetchWrapped) {
+        window.__fetchWrapped = true;
+        const original = window.fetch.bind(window);
+        window.fetch = async (input, init) => {
+          const response = await original(input, init);
+          if (String(input).includes(window.__watchPath)) window.__answerAt = performance.now();
+          return response;
+        };
+      }
+      window.__watchPath = path;
+      // A message posted from a frame callback arrives once that frame has been painted.
+      const afterPaint = (fn) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => fn(performance.now());
+          channel.port2.postMessage(null);
+        });
+      const check = () => {
+        const row = document.querySelector(`${tag}:not(.ion-page-hidden) .catalogue-row`);
+        const box = row?.getBoundingClientRect();
+        if (window.__answerAt !== undefined && box && box.height > 0 && box.top < innerHeight) {
+          afterPaint((t) => (window.__paintedAt = t));
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    { tag, path },
+  );
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-menu .menu-list').getByText(entry, { exact: true }).click();
+  await page.waitForFunction(() => window.__paintedAt !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => window.__paintedAt - window.__answerAt);
+}
+
+/** Types `text` into the list's search bar; gives keystroke → next paint for each key, in ms. */
+async function typeSearch(page, tag, text) {
+  const front = page.locator(`${tag}:not(.ion-page-hidden)`);
+  await front.getByRole('button', { name: 'search' }).click();
+  const input = front.locator('ion-searchbar input');
+  await input.waitFor();
+  await page.evaluate((tag) => {
+    const screen = document.querySelector(`${tag}:not(.ion-page-hidden)`);
+    window.__keyTimes = [];
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        // The paint of the first frame after the screen and its list have done the work this key caused.
+        setTimeout(async () => {
+          await screen.updateComplete;
+          const list = screen.querySelector('lit-virtualizer');
+          await list?.updateComplete;
+          // The virtualizer lays out in a microtask after its render, and re-measures in the
+          // frame's resize-observer step, which runs before that frame is painted.
+          await Promise.resolve();
+          await Promise.resolve();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => window.__keyTimes.push(performance.now() - start);
+            channel.port2.postMessage(null);
+          });
+        }, 0);
+      },
+      { capture: true },
+    );
+  }, tag);
+  const times = [];
+  for (const key of text) {
+    const before = await page.evaluate(() => window.__keyTimes.length);
+    await input.press(key === ' ' ? 'Space' : key);
+    await page.waitForFunction((n) => window.__keyTimes.length > n, before, { timeout: 20_000 });
+    times.push(await page.evaluate(() => window.__keyTimes.at(-1)));
+  }
+  return times;
+}
+
+async function domSize(page, tag) {
+  return page.evaluate((tag) => {
+    const screen = document.querySelector(`${tag}:not(.ion-page-hidden)`);
+    return {
+      screen: screen ? screen.querySelectorAll('*').length + 1 : 0,
+      document: document.querySelectorAll('*').length,
+    };
+  }, tag);
+}
+
+/**
+ * Runs the catalogue measurements against a running backend at `host` and
+ * prints them; a fresh browser context per run.
+ */
+export async function benchCatalogue({ chromium, executablePath, launchArgs, host, mediaHost, throttle, runs }) {
+  const browser = await chromium.launch({ executablePath, args: launchArgs });
+  const lists = [
+    { name: 'recipes', entry: 'Recipes', tag: 'page-recipe', path: '/getrecipes', body: recipes(), term: 'lemon and' },
+    {
+      name: 'workouts',
+      entry: 'Workouts',
+      tag: 'page-workouts',
+      path: '/getWorkout',
+      body: workouts(mediaHost),
+      term: 'garlic circ',
+    },
+  ];
+  const results = [];
+  for (const list of lists) {
+    const firstPaint = [];
+    let keys = [];
+    let dom = { screen: 0, document: 0 };
+    let media = 0;
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const answer = JSON.stringify({ message: 'found', body: list.body });
+      await page.route(`**${API}${list.path}*`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+      );
+      await signIn(page, host);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      let mediaRequests = 0;
+      page.on('request', (r) => {
+        if (/\.(mp4|webm|wav|mp3|m4a)(\?|$)/.test(r.url())) mediaRequests += 1;
+      });
+      firstPaint.push(await openList(page, list));
+      // Scroll through part of the list so windowing has to work, then count what is in the page.
+      const content = page.locator(`${list.tag}:not(.ion-page-hidden) ion-content`);
+      await content.evaluate(async (c) => {
+        const el = await c.getScrollElement();
+        for (let y = 0; y <= 6000; y += 600) {
+          el.scrollTop = y;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        }
+      });
+      const size = await domSize(page, list.tag);
+      if (size.screen > dom.screen) dom = size;
+      if (run === 0) keys = await typeSearch(page, list.tag, list.term);
+      media = Math.max(media, mediaRequests);
+      await context.close();
+    }
+    results.push({ name: list.name, firstPaint, keys, dom, media });
+  }
+  await browser.close();
+
+  console.log(`\nCatalogue at scale (${COUNT} records, ${throttle}× CPU throttling, 390×844)`);
+  for (const r of results) {
+    console.log(`  ${r.name}:`);
+    console.log(
+      `    answer → first paint of the entries: ${median(r.firstPaint).toFixed(0)} ms median  [${r.firstPaint.map((v) => v.toFixed(0)).join(', ')}]`,
+    );
+    console.log(
+      `    keystroke → next paint of the filtered list: ${median(r.keys).toFixed(0)} ms median, ${Math.max(...r.keys).toFixed(0)} ms max over ${r.keys.length} keys`,
+    );
+    console.log(
+      `    elements in the screen's DOM (after scrolling): ${r.dom.screen}  (whole document ${r.dom.document})`,
+    );
+    console.log(`    media files requested with no player started: ${r.media}`);
+  }
+  return results;
+}

@@ -1,0 +1,53 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { formatted } from '../../providers/platform/formatted';
+import { push } from '../../providers/platform/nav';
+import { getService } from '../../providers/service/service';
+import type { RecipeRecord } from '../../providers/service/types';
+import { CatalogueListPage } from '../shared/catalogue';
+import { picture, plain } from '../shared/list-view';
+
+@customElement('page-recipe')
+export class RecipePage extends CatalogueListPage<RecipeRecord> {
+  protected readonly screenTitle = 'Recipes';
+  protected readonly listKind = 'recipes';
+
+  get recipes(): RecipeRecord[] {
+    return this.items;
+  }
+
+  protected fetchList() {
+    return getService().getrecipes();
+  }
+
+  openrecipe(recipe: RecipeRecord): void {
+    void push('RecipedetailsPage', { param1: recipe });
+  }
+
+  protected renderEntry(r: RecipeRecord) {
+    const title = plain(r.title);
+    return html`
+      <article
+        class="entry card tappable"
+        role="button"
+        tabindex="0"
+        aria-label=${title || 'Recipe'}
+        @click=${() => this.openrecipe(r)}
+        @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && this.openrecipe(r)}
+      >
+        ${picture(r.image, 'card-image')}
+        <div class="card-body">
+          <h2 class="card-title">${title}</h2>
+          <p class="ingredients">${plain(r.ingredients)}</p>
+          <div class="formatted">${formatted(r.description)}</div>
+        </div>
+      </article>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-recipe': RecipePage;
+  }
+}

@@ -1,0 +1,153 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { filterPipe } from '../../providers/filters/filter';
+import { openMenu, toggleMenu } from '../../providers/platform/menu';
+import { push } from '../../providers/platform/nav';
+import { pauseAll } from '../../providers/platform/playback';
+import { readBodyList } from '../../providers/service/types';
+import { isMenuIcon, readIconname } from '../../providers/store/iconname';
+import { catalogueList, contentHydrated, failureState, singlePlayback } from './list-view';
+import { SearchablePage } from './searchable';
+
+type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/**
+ * A catalogue list screen: fetched before it is shown, drawn through the text
+ * filter, with the left icon chosen by "iconname" as it was when the screen
+ * was built. A screen says its title, how it fetches and how one entry looks.
+ */
+export abstract class CatalogueListPage<T extends object> extends SearchablePage {
+  /** The list as the answer gave it; the screen owns it for its lifetime. */
+  @state() protected items: T[] = [];
+  /** The answer held no list: the failure state with "Try again" shows. */
+  @state() protected failed = false;
+  /** The list is drawn once the content's scroll area exists. */
+  @state() protected listReady = false;
+  private ready?: Promise<void>;
+  /** Read once, when the screen is built. */
+  readonly iconname: string | null = readIconname();
+
+  protected abstract readonly screenTitle: string;
+  /** Extra class of the list, for the screen's own look. */
+  protected abstract readonly listKind: string;
+  /** "toggle" for the menu icon of most lists; the lectures and stories only open the menu. */
+  protected readonly menuAction: 'toggle' | 'open' = 'toggle';
+
+  /** The blocking request for the list. */
+  protected abstract fetchList(): Promise<unknown>;
+  protected abstract renderEntry(item: T): TemplateResult;
+  /** Shown over the list, fixed (the floating chat image); also while the list is empty. */
+  protected renderExtras(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+  /** Shown under the content (a footer); also while the list is empty. */
+  protected renderFooter(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  private savedScroll = 0;
+
+  /** The list arrives before the screen is shown. */
+  async prepare(): Promise<void> {
+    await this.load();
+  }
+
+  protected async load(): Promise<void> {
+    const list = readBodyList<T>(await this.fetchList());
+    this.failed = list === undefined;
+    this.items = list ?? [];
+  }
+
+  /** "Try again": fetches as the first time, holding the interface meanwhile. */
+  async retry(): Promise<void> {
+    await this.load();
+  }
+
+  /** The records the filter keeps for the current search text. */
+  get shown(): T[] {
+    return filterPipe.transform(this.items, this.searchText);
+  }
+
+  private whenListReady(): Promise<void> {
+    this.ready ??= (async () => {
+      await this.updateComplete;
+      await contentHydrated(this);
+      this.listReady = true;
+      await this.updateComplete;
+    })();
+    return this.ready;
+  }
+
+  /** The navigation shows the screen once its list is drawn. */
+  override async componentOnReady(): Promise<this> {
+    await this.whenListReady();
+    return this;
+  }
+
+  protected override firstUpdated(): void {
+    void this.whenListReady();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    singlePlayback(this);
+    if (this.dataset.scrollKept) return;
+    this.dataset.scrollKept = '1';
+    // A hidden screen is not laid out, so its scroll offset is kept by hand while something covers it.
+    this.addEventListener('ionViewWillLeave', () => void this.keepScroll());
+    this.addEventListener('ionViewWillEnter', () => void this.restoreScroll());
+  }
+
+  private async scroller(): Promise<HTMLElement | undefined> {
+    const content = this.querySelector<ScrollHost>('ion-content');
+    return content?.getScrollElement ? content.getScrollElement() : undefined;
+  }
+
+  private async keepScroll(): Promise<void> {
+    this.savedScroll = (await this.scroller())?.scrollTop ?? 0;
+  }
+
+  private async restoreScroll(): Promise<void> {
+    if (this.savedScroll <= 0) return;
+    const el = await this.scroller();
+    if (el) el.scrollTop = this.savedScroll;
+  }
+
+  /** The left header icon: pauses every player, then the menu or a new home dashboard. */
+  navigate(): void {
+    pauseAll(this);
+    if (isMenuIcon(this.iconname)) void (this.menuAction === 'open' ? openMenu() : toggleMenu());
+    else void push('HomePage');
+  }
+
+  protected leftIcon(): TemplateResult {
+    const menu = isMenuIcon(this.iconname);
+    return html`
+      <ion-button aria-label=${menu ? 'menu' : 'back'} @click=${() => this.navigate()}>
+        <ion-icon slot="icon-only" name=${menu ? 'menu' : 'arrow-back'} aria-hidden="true"></ion-icon>
+      </ion-button>
+    `;
+  }
+
+  protected override render() {
+    return html`
+      ${this.searchHeader(this.screenTitle, this.leftIcon())}
+      <ion-content class="catalogue-content ${this.listKind}-content">
+        ${
+          this.failed
+            ? failureState(() => void this.retry())
+            : this.listReady
+              ? catalogueList({
+                  shown: this.shown,
+                  total: this.items.length,
+                  entry: (item) => this.renderEntry(item),
+                  kind: this.listKind,
+                })
+              : nothing
+        }
+        ${this.renderExtras()}
+      </ion-content>
+      ${this.renderFooter()}
+    `;
+  }
+}

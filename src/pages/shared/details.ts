@@ -1,0 +1,33 @@
+import { html, type TemplateResult } from 'lit';
+import { pop, push } from '../../providers/platform/nav';
+import { AppPage } from './page';
+
+/**
+ * A details screen: shows the record handed over as "param1" exactly as the
+ * list gave it. A missing or malformed parameter shows an empty record.
+ */
+export abstract class DetailsPage<T extends object> extends AppPage {
+  get param1(): Partial<T> {
+    const value = this.navParams?.get('param1');
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
+  }
+
+  /** The back arrow returns to the screen that pushed this one. */
+  back(): void {
+    void pop();
+  }
+
+  chatpage(): void {
+    void push('ChatPage');
+  }
+
+  protected chatImage(): TemplateResult {
+    return html`
+      <div class="details-chat">
+        <button type="button" class="chat-button" aria-label="Chat with coach" @click=${() => this.chatpage()}>
+          <img src="assets/imgs/chat.png" alt="" />
+        </button>
+      </div>
+    `;
+  }
+}
