@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { fillLogin, goToLogin, inFront, logIn, openMenu, toast, watchConsole } from './support';
+import { fillLogin, goToLogin, inFront, logIn, openMenu, screen, toast, watchConsole } from './support';
 
 /** The part names of a multipart body, in order. */
 const partNames = (body: string) => [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
@@ -95,6 +95,45 @@ test.describe('chat with the key', () => {
   });
 });
 
+test.describe('change password with the key', () => {
+  test('the change carries this session’s key, keeps it signed in and ends the member’s other sessions', async ({
+    page,
+    request,
+  }) => {
+    const problems = watchConsole(page);
+    const email = `keyed.${unique()}@example.com`;
+    await request.post(`${API}/signup`, { form: { username: 'Pat Password', email, password: 'first-pass-1' } });
+    const elsewhere = await (await request.post(`${API}/login`, { form: { email, password: 'first-pass-1' } })).json();
+    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/login'));
+    await logIn(page, email, 'first-pass-1');
+    const member = (await (await loginAnswer).json()).body as { id: number; authorization_key: string };
+
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'My Profile' }).click();
+    await (await inFront(page, 'Profile')).getByRole('button', { name: 'edit profile' }).click();
+    await (await inFront(page, 'Edit Profile')).getByRole('button', { name: 'Change Password' }).click();
+    const change = screen(page);
+    await expect(change.getByRole('heading', { name: 'Change Password' })).toBeVisible({ timeout: 10_000 });
+    const sent = page.waitForRequest((r) => r.url().endsWith('/changepassword'));
+    await change.getByPlaceholder('New Password').fill('second-pass-2');
+    await change.getByPlaceholder('Confirm Password').fill('second-pass-2');
+    await change.getByRole('button', { name: 'SUBMIT' }).click();
+    expect([...new URLSearchParams((await sent).postData() ?? '')]).toEqual([
+      ['id', String(member.id)],
+      ['password', 'second-pass-2'],
+      ['authorization_key', member.authorization_key],
+    ]);
+    await expect(toast(page, 'password changed successfully')).toBeVisible({ timeout: 10_000 });
+    await inFront(page, 'Edit Profile');
+
+    const fav = (key: string) =>
+      request.post(`${API}/do_fav`, { form: { user_id: String(member.id), workout_id: '5', authorization_key: key } });
+    expect((await fav(member.authorization_key)).status()).toBe(200);
+    expect((await fav(elsewhere.body.authorization_key)).status()).toBe(401);
+    expect(problems).toEqual([]);
+  });
+});
+
 test.describe('content security policy', () => {
   test('the page carries the policy, and the app runs under it without a violation', async ({ page }) => {
     const problems = watchConsole(page);
@@ -118,6 +157,24 @@ test.describe('content security policy', () => {
         .first()
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
+
+    // A workout video from the media host and a lecture recording from the API host load under it.
+    const loads = (media: HTMLMediaElement) =>
+      new Promise<boolean>((resolve) => {
+        media.addEventListener('loadedmetadata', () => resolve(true), { once: true });
+        media.addEventListener('error', () => resolve(false), { once: true });
+        media.preload = 'metadata';
+        media.load();
+      });
+    for (const [entry, title, kind] of [
+      ['Workouts', 'Workouts', 'video'],
+      ['Nutrition Coaching', 'Nutrition Lectures', 'audio'],
+    ] as const) {
+      await menu.getByText(entry, { exact: true }).click();
+      const front = await inFront(page, title);
+      expect(await front.locator(kind).first().evaluate(loads)).toBe(true);
+      await openMenu(page, title);
+    }
     expect(problems).toEqual([]);
   });
 });
