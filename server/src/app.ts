@@ -50,6 +50,8 @@ export interface CoachServer {
 
 /** Logins of one account waiting or running at once; beyond that they are refused straight away. */
 const LOGINS_PER_ACCOUNT_AT_ONCE = 10;
+/** The longest a login waits behind other logins of its account before it is refused (not counted). */
+const LOGIN_WAIT_MS = 5000;
 
 const SECRET_QUERY_FIELDS = /^(password|authorization_key|email|device_token)$/i;
 
@@ -130,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
       account: new Backoff(loginLimits.account),
       address: new Backoff(loginLimits.address),
     },
-    loginLanes: new Lanes(LOGINS_PER_ACCOUNT_AT_ONCE),
+    loginLanes: new Lanes(LOGINS_PER_ACCOUNT_AT_ONCE, LOGIN_WAIT_MS),
     forgotThrottle: new Throttle(options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
     signupPerAddress: new Throttle(options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
     forgotPerAddress: new Throttle(options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),

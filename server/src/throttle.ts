@@ -111,15 +111,20 @@ export class Backoff {
 /**
  * Runs the jobs of one key one after another, at most `maxPerKey` running or
  * waiting. Logins of one account go through here, so that the delay of each
- * attempt is decided after the outcome of the one before is known.
+ * attempt is decided after the outcome of the one before is known. A job
+ * whose turn comes after more than `maxWaitMs` runs `tooLate` instead: its
+ * client would be waiting on a line that does not move.
  */
 export class Lanes {
   private readonly lanes = new Map<string, { tail: Promise<void>; size: number }>();
 
-  constructor(private readonly maxPerKey: number) {}
+  constructor(
+    private readonly maxPerKey: number,
+    private readonly maxWaitMs: number,
+  ) {}
 
   /** The job's result, or undefined (the job is not run) when the key's lane is full. */
-  tryRun<T>(key: string, job: () => Promise<T>): Promise<T> | undefined {
+  tryRun<T>(key: string, job: () => Promise<T>, tooLate: () => Promise<T>): Promise<T> | undefined {
     let lane = this.lanes.get(key);
     if (lane && lane.size >= this.maxPerKey) return undefined;
     if (!lane) {
@@ -128,7 +133,8 @@ export class Lanes {
     }
     const own = lane;
     own.size += 1;
-    const result = own.tail.then(job);
+    const queued = Date.now();
+    const result = own.tail.then(() => (Date.now() - queued > this.maxWaitMs ? tooLate() : job()));
     own.tail = result.then(
       () => this.leave(key, own),
       () => this.leave(key, own),

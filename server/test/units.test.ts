@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
 import { HashQueue } from '../src/hashing';
-import { Backoff, Throttle } from '../src/throttle';
+import { Backoff, Lanes, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
 import { PNG } from './helpers';
@@ -97,6 +97,43 @@ describe('Backoff', () => {
     backoff.record('a');
     now += 60_001;
     expect(backoff.retryAfter('a')).toBe(0);
+  });
+});
+
+describe('Lanes', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('runs one key’s jobs one after another, other keys beside them, and refuses beyond the lane', async () => {
+    const lanes = new Lanes(2, 10_000);
+    const order: string[] = [];
+    const job = (name: string, ms: number) => async () => {
+      order.push(`${name} start`);
+      await sleep(ms);
+      order.push(`${name} end`);
+      return name;
+    };
+    const late = () => Promise.resolve('late');
+    const a1 = lanes.tryRun('a', job('a1', 30), late);
+    const a2 = lanes.tryRun('a', job('a2', 1), late);
+    expect(lanes.tryRun('a', job('a3', 1), late)).toBeUndefined();
+    const b1 = lanes.tryRun('b', job('b1', 1), late);
+    expect(await Promise.all([a1, a2, b1])).toEqual(['a1', 'a2', 'b1']);
+    expect(order.indexOf('a2 start')).toBeGreaterThan(order.indexOf('a1 end'));
+    expect(order.indexOf('b1 end')).toBeLessThan(order.indexOf('a1 end'));
+    // The lane is free again.
+    expect(await lanes.tryRun('a', job('a4', 1), late)).toBe('a4');
+  });
+
+  it('gives a job whose turn comes too late its refusal instead', async () => {
+    const lanes = new Lanes(10, 150);
+    const slow = (name: string) => async () => {
+      await sleep(100);
+      return name;
+    };
+    const late = () => Promise.resolve('late');
+    const results = await Promise.all(['first', 'second', 'third'].map((n) => lanes.tryRun('a', slow(n), late)));
+    // The second starts after about 100 ms, the third would after about 200 ms.
+    expect(results).toEqual(['first', 'second', 'late']);
   });
 });
 

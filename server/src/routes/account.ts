@@ -120,7 +120,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = fieldsOf(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
-    const attempt = ctx.loginLanes.tryRun(accountKey(email), () => attemptLogin(email, password, request.ip));
+    const attempt = ctx.loginLanes.tryRun(
+      accountKey(email),
+      () => attemptLogin(email, password, request.ip),
+      // Waited too long behind other logins of the account; not counted.
+      () => Promise.reject(tooManyAttempts(1000)),
+    );
     if (!attempt) throw tooManyAttempts(1000);
     return attempt;
   });
