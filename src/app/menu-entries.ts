@@ -1,5 +1,4 @@
 import type { ScreenName } from '../providers/platform/nav';
-import { isAvailable } from './registry';
 
 /** One line of the side menu. Entries without a component run an action instead. */
 export interface MenuEntry {
@@ -21,9 +20,9 @@ const ALL_ENTRIES: MenuEntry[] = [
   { imageicon: 'assets/imgs/log.png', title: 'Log Out' },
 ];
 
-/** The entries in display order; a screen entry shows once its screen is part of the app. */
+/** The entries in display order. */
 export function buildMenuEntries(): MenuEntry[] {
-  return ALL_ENTRIES.filter((entry) => !entry.component || isAvailable(entry.component));
+  return [...ALL_ENTRIES];
 }
 
 /** Settings of the in-app browser that shows the supplement store. */

@@ -1,11 +1,12 @@
+import { log } from '../providers/platform/log';
 import type { ScreenName } from '../providers/platform/nav';
 
 interface ScreenEntry {
   /** The segment that names the screen in the app's address (`#/<segment>`). */
   segment?: string;
   tag: string;
-  /** Loads the screen's module on first use; absent while the screen is not part of the app. */
-  load?: () => Promise<unknown>;
+  /** Loads the screen's module on first use. */
+  load: () => Promise<unknown>;
 }
 
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
@@ -79,15 +80,19 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   },
 };
 
-export function isAvailable(name: ScreenName): boolean {
-  return SCREENS[name].load !== undefined;
-}
-
-/** Loads the screen's module if needed and gives its element tag; undefined when the screen is not available. */
+/**
+ * Loads the screen's module if needed and gives its element tag; undefined
+ * when the module cannot be loaded (e.g. a web build whose file went missing
+ * after an update), so the navigation refuses the move instead of failing.
+ */
 export async function resolveScreen(name: ScreenName): Promise<string | undefined> {
   const entry = SCREENS[name];
-  if (!entry.load) return undefined;
-  await entry.load();
+  try {
+    await entry.load();
+  } catch (error) {
+    log.error(`screen ${name} could not be loaded:`, error instanceof Error ? error.message : 'unknown error');
+    return undefined;
+  }
   return customElements.get(entry.tag) ? entry.tag : undefined;
 }
 

@@ -12,7 +12,7 @@ function fakeNav(length: number) {
 }
 
 describe('navigation', () => {
-  it('refuses a screen that is not part of the app, with a log line and no crash', async () => {
+  it('refuses a screen that cannot be built, with a log line and no crash', async () => {
     const nav = fakeNav(1);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     configureNavigation(nav as unknown as HTMLElement, async () => undefined);

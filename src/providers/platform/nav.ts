@@ -91,7 +91,7 @@ type OptionalParams<N extends ScreenName> = object extends ParamsOf<N> ? [params
 async function build(name: ScreenName, params: Partial<Record<NavParamName, unknown>> = {}): Promise<Screen | null> {
   const tag = await resolveScreen(name);
   if (!tag) {
-    log.warn(`navigation refused: screen ${name} is not available`);
+    log.warn(`navigation refused: screen ${name} could not be built`);
     return null;
   }
   const screen = document.createElement(tag) as Screen;
