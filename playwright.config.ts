@@ -56,6 +56,12 @@ export default defineConfig({
       MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`,
       APP_DIR: process.env.E2E_APP_DIR || '.tmp/e2e-dist',
       DATA_DIR: process.env.E2E_DATA_DIR || '.tmp/e2e-data',
+      // Every browser test comes from 127.0.0.1: the limits per client address
+      // are lifted so that parallel sign-ups and logins are never throttled.
+      // The limits per account stay as they are.
+      SIGNUPS_PER_ADDRESS: '1000000',
+      RESETS_PER_ADDRESS: '1000000',
+      LOGIN_FAILURES_PER_ADDRESS: '1000000',
     },
   },
 });

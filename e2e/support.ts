@@ -31,9 +31,18 @@ export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-/** Collects uncaught errors and console errors, apart from the browser's own network lines. */
+/**
+ * Collects uncaught errors, console errors (apart from the browser's own
+ * network lines) and every Content-Security-Policy violation of the page.
+ */
 export function watchConsole(page: Page): string[] {
   const problems: string[] = [];
+  // A violation is also an event in the page; report it on the console so it is seen here.
+  void page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;

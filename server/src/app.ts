@@ -7,27 +7,36 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FORGOT_LIMIT,
-  DEFAULT_LOGIN_LIMIT,
+  DEFAULT_FORGOT_PER_ADDRESS,
+  DEFAULT_HASHING,
+  DEFAULT_KEY_LIFETIME_MS,
+  DEFAULT_LOGIN_LIMITS,
   DEFAULT_MEDIA_PORT,
   DEFAULT_PORT,
+  DEFAULT_SIGNUP_PER_ADDRESS,
   DEFAULT_UPLOAD_LIMIT,
+  DEFAULT_UPLOAD_QUOTA,
   type ServerOptions,
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
+import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
-import { createDataFolders, dataLayout, SEED_MEDIA_DIR } from './layout';
+import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { createMailer } from './mail';
+import { Uploads } from './quota';
 import { createRepo } from './repo';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
 import { apiFiles, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
+import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
 import { ensureSeedFiles, seedDatabase } from './seed';
-import { Throttle } from './throttle';
+import { Backoff, Lanes, Throttle } from './throttle';
+import { PARTIAL_SUFFIX } from './uploads';
 import { API_PREFIX, Urls } from './urls';
 
 export interface CoachServer {
@@ -38,6 +47,11 @@ export interface CoachServer {
   db: DB;
   close(): Promise<void>;
 }
+
+/** Logins of one account waiting or running at once; beyond that they are refused straight away. */
+const LOGINS_PER_ACCOUNT_AT_ONCE = 10;
+/** The longest a login waits behind other logins of its account before it is refused (not counted). */
+const LOGIN_WAIT_MS = 5000;
 
 const SECRET_QUERY_FIELDS = /^(password|authorization_key|email|device_token)$/i;
 
@@ -93,6 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const layout = dataLayout(options.dataDir);
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
   createDataFolders(layout);
+  tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db, isNew } = openDatabase(layout.database);
   try {
     if (isNew) await seedDatabase(db, options.demoPassword);
@@ -103,20 +118,34 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   }
 
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
+  const publicUrl = options.publicUrl ?? hostUrl(DEFAULT_PORT);
+  const mediaPublicUrl = options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT);
+  const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.throttle?.login };
   const ctx: Context = {
     repo: createRepo(db),
-    keys: new AuthKeys(db),
-    urls: new Urls(options.publicUrl ?? hostUrl(DEFAULT_PORT), options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT)),
+    keys: new AuthKeys(db, options.keyLifetimeMs ?? DEFAULT_KEY_LIFETIME_MS),
+    urls: new Urls(publicUrl, mediaPublicUrl),
     layout,
     mailer: createMailer(layout.root, options.smtp),
-    loginThrottle: new Throttle(options.throttle?.login ?? DEFAULT_LOGIN_LIMIT),
+    login: {
+      pair: new Backoff(loginLimits.pair),
+      account: new Backoff(loginLimits.account),
+      address: new Backoff(loginLimits.address),
+    },
+    loginLanes: new Lanes(LOGINS_PER_ACCOUNT_AT_ONCE, LOGIN_WAIT_MS),
     forgotThrottle: new Throttle(options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
+    signupPerAddress: new Throttle(options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
+    forgotPerAddress: new Throttle(options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
+    hashing: new HashQueue(options.hashing ?? DEFAULT_HASHING),
+    uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
   };
+  ctx.uploads.sweep();
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const api = Fastify({ logger: loggerOptions(options), trustProxy: false });
   answerErrorsAsJson(api);
+  protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
   // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
   // built app's files are compressed at build time, and pictures, audio and video never are.
@@ -140,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
 
   const media = Fastify({ logger: loggerOptions(options) });
   answerErrorsAsJson(media);
+  protectiveHeaders(media, NOTHING_POLICY);
   await media.register(cors, { origin: origins });
   await mediaFiles(media, layout, seedMediaDir);
 

@@ -1,10 +1,43 @@
 import path from 'node:path';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
 
-/** A sliding limit: at most `max` attempts per `windowMs` for one account. */
+/** A sliding limit: at most `max` attempts per `windowMs` for one key (an account or a client address). */
 export interface RateLimit {
   max: number;
   windowMs: number;
+}
+
+/**
+ * Growing delays: `free` failed attempts pass at once, then each further
+ * attempt has to wait `baseMs`, twice that, four times that … up to `capMs`
+ * after the one before. A key is forgotten after `forgetMs` without attempts.
+ */
+export interface BackoffLimit {
+  free: number;
+  baseMs: number;
+  capMs: number;
+  forgetMs: number;
+}
+
+export interface LoginLimits {
+  /** One account from one client address: stops a guesser without touching the owner elsewhere. */
+  pair: BackoffLimit;
+  /** One account from everywhere: slows a guesser with many addresses; its cap is what the owner may wait. */
+  account: BackoffLimit;
+  /** One client address across all accounts: stops trying one password on many accounts. */
+  address: BackoffLimit;
+}
+
+/** Pictures one member may store per day (chat pictures and profile photos together). */
+export interface UploadQuota {
+  files: number;
+  bytes: number;
+}
+
+/** Password hashing runs at most `concurrency` at once, with at most `waiting` in line. */
+export interface HashingLimits {
+  concurrency: number;
+  waiting: number;
 }
 
 export interface SmtpSettings {
@@ -29,10 +62,20 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** When absent, e-mails are written to `<dataDir>/outbox/`. */
   smtp?: SmtpSettings;
-  /** Per-account limits of login failures and password-reset requests. */
-  throttle?: { login?: RateLimit; forgotPassword?: RateLimit };
+  /** Login delays, password-reset requests per account, and sign-ups and resets per client address. */
+  throttle?: {
+    login?: Partial<LoginLimits>;
+    forgotPassword?: RateLimit;
+    signupPerAddress?: RateLimit;
+    forgotPerAddress?: RateLimit;
+  };
   /** Largest accepted upload in bytes. */
   uploadLimitBytes?: number;
+  /** Pictures per member and day. */
+  uploadQuota?: UploadQuota;
+  /** How long an authorization key stays valid after the login that issued it. */
+  keyLifetimeMs?: number;
+  hashing?: HashingLimits;
   /** Fastify logger switch; request bodies and keys are never logged. */
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output by default). */
@@ -52,8 +95,20 @@ export interface ListenSettings {
 export { DEFAULT_MEDIA_PORT, DEFAULT_PORT };
 /** Phone cameras make photos of 3–12 MB; they are sent as taken. */
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
-export const DEFAULT_LOGIN_LIMIT: RateLimit = { max: 5, windowMs: 15 * 60 * 1000 };
-export const DEFAULT_FORGOT_LIMIT: RateLimit = { max: 5, windowMs: 15 * 60 * 1000 };
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  pair: { free: 5, baseMs: 1000, capMs: 15 * MINUTE, forgetMs: HOUR },
+  account: { free: 10, baseMs: 1000, capMs: MINUTE, forgetMs: HOUR },
+  address: { free: 30, baseMs: 1000, capMs: 15 * MINUTE, forgetMs: HOUR },
+};
+export const DEFAULT_FORGOT_LIMIT: RateLimit = { max: 5, windowMs: 15 * MINUTE };
+export const DEFAULT_SIGNUP_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR };
+export const DEFAULT_FORGOT_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR };
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 50, bytes: 250 * 1024 * 1024 };
+export const DEFAULT_KEY_LIFETIME_MS = 90 * DAY;
+export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16 };
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
@@ -71,6 +126,16 @@ function port(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
     throw new Error(`${name} must be a port number, got "${raw}"`);
   }
+  return value;
+}
+
+/** A positive whole number from the environment, or undefined when the variable is not set. */
+function count(env: Env, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${raw}"`);
   return value;
 }
 
@@ -98,6 +163,26 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,
   };
+  const signups = count(env, 'SIGNUPS_PER_ADDRESS');
+  const resets = count(env, 'RESETS_PER_ADDRESS');
+  const loginFailures = count(env, 'LOGIN_FAILURES_PER_ADDRESS');
+  options.throttle = {
+    ...(signups ? { signupPerAddress: { max: signups, windowMs: HOUR } } : {}),
+    ...(resets ? { forgotPerAddress: { max: resets, windowMs: HOUR } } : {}),
+    ...(loginFailures ? { login: { address: { ...DEFAULT_LOGIN_LIMITS.address, free: loginFailures } } } : {}),
+  };
+  const quotaFiles = count(env, 'UPLOAD_QUOTA_FILES');
+  const quotaMb = count(env, 'UPLOAD_QUOTA_MB');
+  if (quotaFiles || quotaMb) {
+    options.uploadQuota = {
+      files: quotaFiles ?? DEFAULT_UPLOAD_QUOTA.files,
+      bytes: quotaMb ? quotaMb * 1024 * 1024 : DEFAULT_UPLOAD_QUOTA.bytes,
+    };
+  }
+  const keyDays = count(env, 'KEY_LIFETIME_DAYS');
+  if (keyDays) options.keyLifetimeMs = keyDays * DAY;
+  const hashing = count(env, 'HASHING_CONCURRENCY');
+  if (hashing) options.hashing = { ...DEFAULT_HASHING, concurrency: hashing };
   if (env.SMTP_HOST) {
     options.smtp = {
       host: env.SMTP_HOST,

@@ -1,8 +1,11 @@
+import type { LoginLimits } from './config';
+import type { HashQueue } from './hashing';
 import type { AuthKeys } from './keys';
 import type { DataLayout } from './layout';
 import type { Mailer } from './mail';
+import type { Uploads } from './quota';
 import type { Repo } from './repo';
-import type { Throttle } from './throttle';
+import type { Backoff, Lanes, Throttle } from './throttle';
 import type { Urls } from './urls';
 
 /** What the route modules share. */
@@ -12,7 +15,14 @@ export interface Context {
   urls: Urls;
   layout: DataLayout;
   mailer: Mailer;
-  loginThrottle: Throttle;
+  /** Login delays by account and client address, and by client address alone. */
+  login: Record<keyof LoginLimits, Backoff>;
+  /** Logins of one account run one at a time. */
+  loginLanes: Lanes;
   forgotThrottle: Throttle;
+  signupPerAddress: Throttle;
+  forgotPerAddress: Throttle;
+  hashing: HashQueue;
+  uploads: Uploads;
   uploadLimitBytes: number;
 }

@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION } from './schema';
 
@@ -10,6 +11,8 @@ export interface OpenedDatabase {
 }
 
 export function openDatabase(file: string): OpenedDatabase {
+  // Made first with mode 600: SQLite gives the -wal and -shm files the same mode.
+  closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

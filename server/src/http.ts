@@ -36,6 +36,11 @@ function asFields(value: unknown): Fields {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
 }
 
+/** The fields of the body alone (form-encoded); nothing from the query string. */
+export function bodyFieldsOf(request: FastifyRequest): Fields {
+  return asFields(request.body);
+}
+
 /** Query fields and form fields together; a field in the body wins. */
 export function fieldsOf(request: FastifyRequest): Fields {
   return { ...asFields(request.query), ...asFields(request.body) };

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +30,10 @@ export function dataLayout(dataDir: string): DataLayout {
   };
 }
 
+/** Only the server's own user may read the data: folders 700, files 600. */
+export const FOLDER_MODE = 0o700;
+export const FILE_MODE = 0o600;
+
 export function createDataFolders(layout: DataLayout): void {
   for (const dir of [
     layout.root,
@@ -39,6 +43,26 @@ export function createDataFolders(layout: DataLayout): void {
     layout.media,
     layout.outbox,
   ]) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: FOLDER_MODE });
   }
+}
+
+/**
+ * At start: closes the data folder to other local users (also a folder made by
+ * an earlier version with wider modes) and removes uploads a killed process
+ * left half written.
+ */
+export function tidyDataFolder(layout: DataLayout, partialSuffix: string): void {
+  const uploadDirs = new Set([layout.userPhotos, layout.chatPictures]);
+  const walk = (dir: string) => {
+    chmodSync(dir, FOLDER_MODE);
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!entry.isFile()) continue;
+      else if (uploadDirs.has(dir) && entry.name.endsWith(partialSuffix)) unlinkSync(full);
+      else chmodSync(full, FILE_MODE);
+    }
+  };
+  walk(layout.root);
 }

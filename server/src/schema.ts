@@ -1,5 +1,5 @@
 /** The database layout. Bump SCHEMA_VERSION and add a step to MIGRATIONS to change it. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -101,5 +101,15 @@ export const MIGRATIONS: readonly string[] = [
     created_at    TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   );
   CREATE INDEX messages_pair ON messages(sender_id, receiver_id, id);
+  `,
+  `
+  -- One row per stored picture, for the daily quota per member.
+  CREATE TABLE uploads (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bytes       INTEGER NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
   `,
 ];

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, access, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from './db';
-import type { DataLayout } from './layout';
+import { FILE_MODE, type DataLayout } from './layout';
 import { hashPassword } from './passwords';
 import {
   CONVERSATION,
@@ -102,10 +102,13 @@ export async function ensureSeedFiles(layout: DataLayout, seedMediaDir: string):
   for (const [name, dir] of copies) {
     const from = path.join(seedMediaDir, name);
     const to = path.join(dir, name);
-    if ((await exists(from)) && !(await exists(to))) await copyFile(from, to);
+    if ((await exists(from)) && !(await exists(to))) {
+      await copyFile(from, to);
+      await chmod(to, FILE_MODE);
+    }
   }
   for (const [i, lecture] of LECTURES.entries()) {
     const file = path.join(layout.media, lectureFileName(i + 1));
-    if (!(await exists(file))) await writeFile(file, encodeWav(toneSequence(lecture.tones)));
+    if (!(await exists(file))) await writeFile(file, encodeWav(toneSequence(lecture.tones)), { mode: FILE_MODE });
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, rename, unlink } from 'node:fs/promises';
+import { open, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -34,12 +34,16 @@ export function uploadName(kind: ImageKind): string {
 /** Matches the names `uploadName` makes (and nothing that could leave a folder). */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
+/** An upload being written; one left behind by a killed process is removed at the next start. */
+export const PARTIAL_SUFFIX = '.part';
+
 export interface StoredPicture {
   /** The form field that carried the file. */
   field: string;
   /** Server-made name inside the target folder. */
   fileName: string;
   path: string;
+  bytes: number;
 }
 
 export interface FormOptions {
@@ -67,9 +71,9 @@ async function keepPicture(
   field: string,
   options: FormOptions,
 ): Promise<StoredPicture> {
-  const partial = path.join(options.dir, `${randomBytes(16).toString('hex')}.part`);
+  const partial = path.join(options.dir, `${randomBytes(16).toString('hex')}${PARTIAL_SUFFIX}`);
   try {
-    await pipeline(stream, createWriteStream(partial, { flags: 'wx' }));
+    await pipeline(stream, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
     // The size limit cuts the stream short without failing it: the partly
     // written file has to go.
     if (stream.truncated) throw new HttpError(413, `The picture must be at most ${megabytes(options.maxBytes)}`);
@@ -84,8 +88,9 @@ async function keepPicture(
     if (!kind) throw new HttpError(400, 'The file is not a picture (PNG, JPEG, GIF or WebP)');
     const fileName = uploadName(kind);
     const finalPath = path.join(options.dir, fileName);
+    const { size } = await stat(partial);
     await rename(partial, finalPath);
-    return { field, fileName, path: finalPath };
+    return { field, fileName, path: finalPath, bytes: size };
   } catch (err) {
     await removeQuietly(partial);
     throw err;

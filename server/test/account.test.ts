@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPasswordIn, readOutbox } from '../src/outbox';
-import { DEMO, login, newMember, SQL_TEXT, startServer, type TestServer } from './helpers';
+import { DEMO, login, newMember, SQL_TEXT, startServer, type LoggedIn, type TestServer } from './helpers';
 
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startServer({
-    throttle: { login: { max: 3, windowMs: 60_000 }, forgotPassword: { max: 2, windowMs: 60_000 } },
+    throttle: {
+      login: { pair: { free: 3, baseMs: 60_000, capMs: 60_000, forgetMs: 60_000 } },
+      forgotPassword: { max: 2, windowMs: 60_000 },
+    },
   });
 });
 afterAll(() => server.dispose());
@@ -122,7 +125,7 @@ describe('login', () => {
     expect(res.json().error_message).toEqual(expect.any(String));
   });
 
-  it('throttles failed attempts per account, then refuses even the right password', async () => {
+  it('throttles failed attempts per account and address, then refuses even the right password from there', async () => {
     const member = await newMember(server, 'Throttled Tina', 'right-password');
     const email = member.email as string;
     for (let i = 0; i < 3; i++) {
@@ -130,10 +133,11 @@ describe('login', () => {
     }
     const blocked = await server.post('login', { email: email.toUpperCase(), password: 'right-password' });
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().error_message).toMatch(/try again/i);
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // Another account is not affected.
+    expect(blocked.json().error_message).toMatch(/^Too many attempts\. Please try again in (59|60) seconds\.$/);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(50);
+    // Another account is not affected, nor the owner on another address.
     expect((await server.post('login', DEMO)).statusCode).toBe(200);
+    expect((await server.post('login', { email, password: 'right-password' }, '203.0.113.9')).statusCode).toBe(200);
   });
 
   it('does not count successful logins against the limit', async () => {
@@ -198,51 +202,73 @@ describe('forgotpassword', () => {
 });
 
 describe('changepassword', () => {
-  it('sets the password used at the next login', async () => {
+  const favWith = (member: LoggedIn, key: string) =>
+    server.post('do_fav', { user_id: String(member.id), workout_id: '1', authorization_key: key });
+
+  it('sets the password used at the next login, keeps this session and ends the others', async () => {
     const member = await newMember(server, 'Changing Chris', 'first-password');
-    const res = await server.post('changepassword', { id: String(member.id), password: 'second-password' });
+    const otherDevice = await login(server, member.email as string, 'first-password');
+    const res = await server.post('changepassword', {
+      id: String(member.id),
+      password: 'second-password',
+      authorization_key: member.authorization_key,
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.json().message).toEqual(expect.any(String));
+    expect(res.json().message).toBe('Password changed successfully');
     expect((await server.post('login', { email: member.email as string, password: 'first-password' })).statusCode).toBe(
       401,
     );
-    await login(server, member.email as string, 'second-password');
-    // The member stays signed in: the key from before still works.
-    const fav = await server.post('do_fav', {
-      user_id: String(member.id),
-      workout_id: '1',
-      authorization_key: member.authorization_key,
-    });
-    expect(fav.statusCode).toBe(200);
+    const fresh = await login(server, member.email as string, 'second-password');
+    expect((await favWith(member, member.authorization_key)).statusCode).toBe(200);
+    expect((await favWith(member, otherDevice.authorization_key)).statusCode).toBe(401);
+    expect((await favWith(member, fresh.authorization_key)).statusCode).toBe(200);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, number]>([
     ['no id', { password: 'long-enough' }, 400],
     ['id not a number', { id: 'two', password: 'long-enough' }, 400],
     ['id with SQL', { id: `2 OR 1=1`, password: 'long-enough' }, 400],
-    ['empty password', { id: '2', password: '' }, 400],
-    ['short password', { id: '2', password: 'abc' }, 400],
-    ['unknown id', { id: '999999', password: 'long-enough' }, 404],
+    ['empty password', { id: 'OWN', password: '' }, 400],
+    ['short password', { id: 'OWN', password: 'abc' }, 400],
+    ['unknown id', { id: '999999', password: 'long-enough' }, 401],
   ])('refuses %s', async (_case, fields, status) => {
-    const res = await server.post('changepassword', fields);
+    const member = await newMember(server, 'Refused Rory', 'first-password');
+    const id = fields.id === 'OWN' ? String(member.id) : fields.id;
+    const res = await server.post('changepassword', {
+      ...fields,
+      ...(id ? { id } : {}),
+      authorization_key: member.authorization_key,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json().error_message).toEqual(expect.any(String));
+    await login(server, member.email as string, 'first-password');
   });
 });
 
 describe('add_devicetoken', () => {
-  it('records a token for a known member', async () => {
-    const res = await server.post('add_devicetoken', { user_id: '2', device_token: 'fcm:abc123' });
-    expect(res.statusCode).toBe(200);
-    const row = server.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get('fcm:abc123');
-    expect(row).toEqual({ user_id: 2 });
+  it('records a token for the keyed member, and moves it when another member sends it', async () => {
+    const demo = await login(server);
+    const member = await newMember(server, 'Token Toni');
+    const tokenOwner = () => server.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get('fcm:abc123');
+    const send = (m: LoggedIn) =>
+      server.post('add_devicetoken', {
+        user_id: String(m.id),
+        device_token: 'fcm:abc123',
+        authorization_key: m.authorization_key,
+      });
+    expect((await send(demo)).json().message).toBe('Device token saved');
+    expect(tokenOwner()).toEqual({ user_id: 2 });
+    expect((await send(member)).statusCode).toBe(200);
+    expect(tokenOwner()).toEqual({ user_id: member.id });
   });
 
   it.each([
-    ['unknown member', { user_id: '4040', device_token: 'x' }, 404],
+    ['unknown member', { user_id: '4040', device_token: 'x' }, 401],
     ['no token', { user_id: '2' }, 400],
     ['no member', { device_token: 'x' }, 400],
   ])('refuses %s', async (_case, fields, status) => {
-    expect((await server.post('add_devicetoken', fields)).statusCode).toBe(status);
+    const demo = await login(server);
+    const res = await server.post('add_devicetoken', { ...fields, authorization_key: demo.authorization_key });
+    expect(res.statusCode).toBe(status);
   });
 });

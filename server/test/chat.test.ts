@@ -33,30 +33,43 @@ interface Message {
   sender_image: string;
 }
 
-async function conversation(userId: number): Promise<Message[]> {
-  const res = await server.post('get_messages', { friend_id: '1', user_id: String(userId) });
+async function conversation(member: LoggedIn): Promise<Message[]> {
+  const res = await server.post('get_messages', {
+    friend_id: '1',
+    user_id: String(member.id),
+    authorization_key: member.authorization_key,
+  });
   expect(res.statusCode).toBe(200);
   return res.json<Message[]>();
 }
 
-function textMessage(senderId: number, message: string, extra: Partial<Record<string, string>> = {}): Part[] {
-  const fields = { message_type: '0', message, friend_id: '1', time: '9:5', sender_id: String(senderId), ...extra };
+function textMessage(sender: LoggedIn, message: string, extra: Partial<Record<string, string>> = {}): Part[] {
+  const fields = {
+    message_type: '0',
+    message,
+    friend_id: '1',
+    time: '9:5',
+    sender_id: String(sender.id),
+    authorization_key: sender.authorization_key,
+    ...extra,
+  };
   return Object.entries(fields).map(([name, value]) => ({ name, value: value! }));
 }
 
-function pictureMessage(senderId: number, file: { filename: string; contentType: string; data: Buffer }): Part[] {
+function pictureMessage(sender: LoggedIn, file: { filename: string; contentType: string; data: Buffer }): Part[] {
   return [
     { name: 'message_type', value: '1' },
     { name: 'message', ...file },
     { name: 'friend_id', value: '1' },
     { name: 'time', value: '14:30' },
-    { name: 'sender_id', value: String(senderId) },
+    { name: 'sender_id', value: String(sender.id) },
+    { name: 'authorization_key', value: sender.authorization_key },
   ];
 }
 
 describe('get_messages', () => {
   it('answers the demo conversation as a bare array in time order', async () => {
-    const messages = await conversation(demo.id);
+    const messages = await conversation(demo);
     expect(Array.isArray(messages)).toBe(true);
     expect(messages.length).toBeGreaterThanOrEqual(5);
     expect(messages.map((m) => m.id)).toEqual([...messages.map((m) => m.id)].sort((a, b) => a - b));
@@ -84,16 +97,17 @@ describe('get_messages', () => {
 
   it('answers an empty array for a member who has not written yet', async () => {
     const member = await newMember(server, 'Quiet Quinn');
-    expect(await conversation(member.id)).toEqual([]);
+    expect(await conversation(member)).toEqual([]);
   });
 
   it.each([
     ['no user_id', { friend_id: '1' }, 400],
     ['no friend_id', { user_id: '2' }, 400],
     ['user_id not a number', { friend_id: '1', user_id: '2;DROP TABLE messages' }, 400],
-    ['unknown user', { friend_id: '1', user_id: '5555' }, 404],
+    ['unknown user', { friend_id: '1', user_id: '5555' }, 401],
+    ['unknown friend', { friend_id: '5555', user_id: '2' }, 404],
   ])('refuses %s', async (_case, fields, status) => {
-    const res = await server.post('get_messages', fields);
+    const res = await server.post('get_messages', { ...fields, authorization_key: demo.authorization_key });
     expect(res.statusCode).toBe(status);
     expect(res.json().error_message).toEqual(expect.any(String));
   });
@@ -102,7 +116,7 @@ describe('get_messages', () => {
 describe('send_newmessage', () => {
   it('stores a text message and answers it as a record', async () => {
     const member = await newMember(server, 'Chatty Cass');
-    const res = await server.send('send_newmessage', textMessage(member.id, 'Is a banana a good snack?'));
+    const res = await server.send('send_newmessage', textMessage(member, 'Is a banana a good snack?'));
     expect(res.statusCode).toBe(200);
     const { message, body } = res.json<{ message: string; body: Message }>();
     expect(message).toEqual(expect.any(String));
@@ -115,7 +129,7 @@ describe('send_newmessage', () => {
       time: '9:5',
       sender_image: '',
     });
-    expect(await conversation(member.id)).toEqual([body]);
+    expect(await conversation(member)).toEqual([body]);
   });
 
   it.each([
@@ -124,14 +138,14 @@ describe('send_newmessage', () => {
     ['only blanks', '   '],
     ['emoji and accents', 'Très bien 💪'],
   ])('keeps a text with %s exactly as sent', async (_case, text) => {
-    const res = await server.send('send_newmessage', textMessage(demo.id, text));
+    const res = await server.send('send_newmessage', textMessage(demo, text));
     expect(res.statusCode).toBe(200);
-    const last = (await conversation(demo.id)).at(-1)!;
+    const last = (await conversation(demo)).at(-1)!;
     expect(last.message).toBe(text);
   });
 
   it('stores the time text as given', async () => {
-    const res = await server.send('send_newmessage', textMessage(demo.id, 'hello', { time: '0:0' }));
+    const res = await server.send('send_newmessage', textMessage(demo, 'hello', { time: '0:0' }));
     expect(res.json().body.time).toBe('0:0');
   });
 
@@ -139,7 +153,7 @@ describe('send_newmessage', () => {
     const before = await readdir(chatDir());
     const res = await server.send(
       'send_newmessage',
-      pictureMessage(demo.id, { filename: '../../etc/passwd.png', contentType: 'image/png', data: PNG }),
+      pictureMessage(demo, { filename: '../../etc/passwd.png', contentType: 'image/png', data: PNG }),
     );
     expect(res.statusCode).toBe(200);
     const body = res.json<{ body: Message }>().body;
@@ -152,7 +166,7 @@ describe('send_newmessage', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload).toEqual(PNG);
-    expect((await conversation(demo.id)).at(-1)).toEqual(body);
+    expect((await conversation(demo)).at(-1)).toEqual(body);
   });
 
   it.each([
@@ -173,17 +187,17 @@ describe('send_newmessage', () => {
     ],
   ])('refuses %s and keeps nothing of it', async (_case, file, status) => {
     const before = await readdir(chatDir());
-    const count = (await conversation(demo.id)).length;
-    const res = await server.send('send_newmessage', pictureMessage(demo.id, file));
+    const count = (await conversation(demo)).length;
+    const res = await server.send('send_newmessage', pictureMessage(demo, file));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message: expect.any(String), error_message: expect.any(String) });
     expect(await readdir(chatDir())).toEqual(before);
-    expect(await conversation(demo.id)).toHaveLength(count);
+    expect(await conversation(demo)).toHaveLength(count);
   });
 
   it('refuses two files in one request and keeps neither', async () => {
     const before = await readdir(chatDir());
-    const parts = pictureMessage(demo.id, { filename: 'a.png', contentType: 'image/png', data: PNG });
+    const parts = pictureMessage(demo, { filename: 'a.png', contentType: 'image/png', data: PNG });
     parts.push({ name: 'message', filename: 'b.png', contentType: 'image/png', data: PNG });
     const res = await server.send('send_newmessage', parts);
     expect([400, 413]).toContain(res.statusCode);
@@ -192,33 +206,33 @@ describe('send_newmessage', () => {
   });
 
   it.each([
-    ['no message_type', (id: number) => textMessage(id, 'hi').filter((p) => p.name !== 'message_type'), 400],
-    ['message_type 2', (id: number) => textMessage(id, 'hi', { message_type: '2' }), 400],
-    ['an empty text', (id: number) => textMessage(id, ''), 400],
-    ['no sender_id', (id: number) => textMessage(id, 'hi').filter((p) => p.name !== 'sender_id'), 400],
-    ['no time', (id: number) => textMessage(id, 'hi').filter((p) => p.name !== 'time'), 400],
-    ['an unknown sender', () => textMessage(31337, 'hi'), 404],
-    ['an unknown friend', (id: number) => textMessage(id, 'hi', { friend_id: '31337' }), 404],
-    ['a picture type without a file', (id: number) => textMessage(id, 'hi', { message_type: '1' }), 400],
+    ['no message_type', (m: LoggedIn) => textMessage(m, 'hi').filter((p) => p.name !== 'message_type'), 400],
+    ['message_type 2', (m: LoggedIn) => textMessage(m, 'hi', { message_type: '2' }), 400],
+    ['an empty text', (m: LoggedIn) => textMessage(m, ''), 400],
+    ['no sender_id', (m: LoggedIn) => textMessage(m, 'hi').filter((p) => p.name !== 'sender_id'), 400],
+    ['no time', (m: LoggedIn) => textMessage(m, 'hi').filter((p) => p.name !== 'time'), 400],
+    ['an unknown sender', (m: LoggedIn) => textMessage({ ...m, id: 31337 }, 'hi'), 401],
+    ['an unknown friend', (m: LoggedIn) => textMessage(m, 'hi', { friend_id: '31337' }), 404],
+    ['a picture type without a file', (m: LoggedIn) => textMessage(m, 'hi', { message_type: '1' }), 400],
     [
       'a text type with a file',
-      (id: number) => [
-        ...textMessage(id, 'x').filter((p) => p.name !== 'message'),
+      (m: LoggedIn) => [
+        ...textMessage(m, 'x').filter((p) => p.name !== 'message'),
         { name: 'message', filename: 'a.png', contentType: 'image/png', data: PNG },
       ],
       400,
     ],
     [
       'a file in another field',
-      (id: number) => [
-        ...textMessage(id, 'x'),
+      (m: LoggedIn) => [
+        ...textMessage(m, 'x'),
         { name: 'time', filename: 'a.png', contentType: 'image/png', data: PNG },
       ],
       400,
     ],
   ])('refuses %s', async (_case, build, status) => {
     const before = await readdir(chatDir());
-    const res = await server.send('send_newmessage', build(demo.id));
+    const res = await server.send('send_newmessage', build(demo));
     expect(res.statusCode).toBe(status);
     expect(res.json().error_message).toEqual(expect.any(String));
     expect(await readdir(chatDir())).toEqual(before);
@@ -231,6 +245,7 @@ describe('send_newmessage', () => {
       friend_id: '1',
       time: '8:1',
       sender_id: String(demo.id),
+      authorization_key: demo.authorization_key,
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().body.message).toBe('plain form');

@@ -22,26 +22,40 @@ export interface TestServer extends CoachServer {
   dataDir: string;
   /** Injects into the API host. */
   call(options: InjectOptions): Promise<LightMyRequestResponse>;
-  post(operation: string, fields: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** A form post, from `from` (a client address) when given. */
+  post(operation: string, fields: Record<string, string>, from?: string): Promise<LightMyRequestResponse>;
   get(operation: string, query?: Record<string, string>): Promise<LightMyRequestResponse>;
   send(operation: string, parts: Part[]): Promise<LightMyRequestResponse>;
   dispose(): Promise<void>;
 }
 
+/** Every injected request comes from one address: its own limits are lifted unless a test sets them. */
+const ROOMY_ADDRESS_LIMITS: NonNullable<ServerOptions['throttle']> = {
+  signupPerAddress: { max: 1_000_000, windowMs: 60_000 },
+  forgotPerAddress: { max: 1_000_000, windowMs: 60_000 },
+  login: { address: { free: 1_000_000, baseMs: 1000, capMs: 1000, forgetMs: 60_000 } },
+};
+
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-server-'));
-  const server = await buildServer({ publicUrl: PUBLIC_URL, mediaPublicUrl: MEDIA_URL, ...options, dataDir });
+  const throttle = {
+    ...ROOMY_ADDRESS_LIMITS,
+    ...options.throttle,
+    login: { ...ROOMY_ADDRESS_LIMITS.login, ...options.throttle?.login },
+  };
+  const server = await buildServer({ publicUrl: PUBLIC_URL, mediaPublicUrl: MEDIA_URL, ...options, throttle, dataDir });
   const call = (o: InjectOptions) => server.api.inject(o);
   return {
     ...server,
     dataDir,
     call,
-    post: (operation, fields) =>
+    post: (operation, fields, from) =>
       call({
         method: 'POST',
         url: `${API}/${operation}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
+        ...(from ? { remoteAddress: from } : {}),
       }),
     get: (operation, query = {}) => call({ method: 'GET', url: `${API}/${operation}`, query }),
     send: (operation, parts) => call({ method: 'POST', url: `${API}/${operation}`, ...multipart(parts) }),

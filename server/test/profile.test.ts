@@ -122,8 +122,15 @@ describe('updateprofile', () => {
       friend_id: '1',
       time: '1:2',
       sender_id: String(member.id),
+      authorization_key: member.authorization_key,
     });
-    const [message] = (await server.post('get_messages', { friend_id: '1', user_id: String(member.id) })).json();
+    const [message] = (
+      await server.post('get_messages', {
+        friend_id: '1',
+        user_id: String(member.id),
+        authorization_key: member.authorization_key,
+      })
+    ).json();
     expect(message.sender_image).toBe(`${PUBLIC_URL}/trevalon/app/webroot/uploads/user/${newPhoto}`);
   });
 

@@ -52,11 +52,23 @@ describe('first start and restart', () => {
     expect(stored.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(stored.password_hash).not.toContain(DEMO.password);
 
-    await first.api.inject({
-      method: 'POST',
-      url: `${API}/send_newmessage`,
+    const form = (fields: Record<string, string>) => ({
+      method: 'POST' as const,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'message_type=0&message=still+here&friend_id=1&time=7%3A7&sender_id=2',
+      payload: new URLSearchParams(fields).toString(),
+    });
+    const signedIn = await first.api.inject({ url: `${API}/login`, ...form(DEMO) });
+    const key: string = signedIn.json().body.authorization_key;
+    await first.api.inject({
+      url: `${API}/send_newmessage`,
+      ...form({
+        message_type: '0',
+        message: 'still here',
+        friend_id: '1',
+        time: '7:7',
+        sender_id: '2',
+        authorization_key: key,
+      }),
     });
     const tables = ['users', 'workouts', 'recipes', 'supplements', 'lectures', 'stories', 'welcome', 'messages'];
     const before = tables.map(count);
@@ -68,11 +80,10 @@ describe('first start and restart', () => {
     try {
       const after = tables.map((t) => (second.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
       expect(after).toEqual(before);
+      // Keys are kept across a restart too.
       const res = await second.api.inject({
-        method: 'POST',
         url: `${API}/get_messages`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'friend_id=1&user_id=2',
+        ...form({ friend_id: '1', user_id: '2', authorization_key: key }),
       });
       expect(res.json().at(-1).message).toBe('still here');
       const photo = await second.api.inject({ method: 'GET', url: '/trevalon/app/webroot/uploads/user/coach.png' });

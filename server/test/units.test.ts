@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
-import { Throttle } from '../src/throttle';
+import { HashQueue } from '../src/hashing';
+import { Backoff, Lanes, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
 import { PNG } from './helpers';
@@ -68,6 +69,100 @@ describe('Throttle', () => {
     expect(throttle.retryAfter('a')).toBeGreaterThan(0);
     throttle.reset('a');
     expect(throttle.retryAfter('a')).toBe(0);
+  });
+});
+
+describe('Backoff', () => {
+  it('lets the free attempts through, then doubles the delay up to the cap', () => {
+    let now = 0;
+    const backoff = new Backoff({ free: 2, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      waits.push(backoff.retryAfter('a'));
+      now += waits.at(-1)!;
+      backoff.record('a');
+    }
+    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 5000]);
+    expect(backoff.retryAfter('b')).toBe(0);
+  });
+
+  it('takes a forgiven attempt back, and forgets a key left alone', () => {
+    let now = 0;
+    const backoff = new Backoff({ free: 1, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
+    backoff.record('a');
+    expect(backoff.retryAfter('a')).toBe(1000);
+    backoff.forgive('a');
+    expect(backoff.retryAfter('a')).toBe(0);
+    backoff.record('a');
+    backoff.record('a');
+    now += 60_001;
+    expect(backoff.retryAfter('a')).toBe(0);
+  });
+});
+
+describe('Lanes', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('runs one key’s jobs one after another, other keys beside them, and refuses beyond the lane', async () => {
+    const lanes = new Lanes(2, 10_000);
+    const order: string[] = [];
+    const job = (name: string, ms: number) => async () => {
+      order.push(`${name} start`);
+      await sleep(ms);
+      order.push(`${name} end`);
+      return name;
+    };
+    const late = () => Promise.resolve('late');
+    const a1 = lanes.tryRun('a', job('a1', 30), late);
+    const a2 = lanes.tryRun('a', job('a2', 1), late);
+    expect(lanes.tryRun('a', job('a3', 1), late)).toBeUndefined();
+    const b1 = lanes.tryRun('b', job('b1', 1), late);
+    expect(await Promise.all([a1, a2, b1])).toEqual(['a1', 'a2', 'b1']);
+    expect(order.indexOf('a2 start')).toBeGreaterThan(order.indexOf('a1 end'));
+    expect(order.indexOf('b1 end')).toBeLessThan(order.indexOf('a1 end'));
+    // The lane is free again.
+    expect(await lanes.tryRun('a', job('a4', 1), late)).toBe('a4');
+  });
+
+  it('gives a job whose turn comes too late its refusal instead', async () => {
+    const lanes = new Lanes(10, 150);
+    const slow = (name: string) => async () => {
+      await sleep(100);
+      return name;
+    };
+    const late = () => Promise.resolve('late');
+    const results = await Promise.all(['first', 'second', 'third'].map((n) => lanes.tryRun('a', slow(n), late)));
+    // The second starts after about 100 ms, the third would after about 200 ms.
+    expect(results).toEqual(['first', 'second', 'late']);
+  });
+});
+
+describe('HashQueue', () => {
+  it('runs at most `concurrency` jobs at once, keeps `waiting` in line and refuses the rest', async () => {
+    const queue = new HashQueue({ concurrency: 2, waiting: 1 });
+    let running = 0;
+    let most = 0;
+    let finished = 0;
+    const releases: (() => void)[] = [];
+    const job = () =>
+      queue.run(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running -= 1;
+        finished += 1;
+      });
+    const accepted = [job(), job(), job()];
+    expect(queue.hasRoom()).toBe(false);
+    await expect(job()).rejects.toMatchObject({ statusCode: 503, headers: { 'retry-after': '2' } });
+    // Finish the running jobs one at a time; the one in line takes the freed place.
+    while (finished < 3) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      releases.shift()?.();
+    }
+    await Promise.all(accepted);
+    expect(most).toBe(2);
+    expect(queue.hasRoom()).toBe(true);
   });
 });
 

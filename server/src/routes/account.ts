@@ -1,11 +1,13 @@
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
+import { HashQueue } from '../hashing';
 import { answer, errorAnswer, fieldsOf, HttpError, id, text, type Fields } from '../http';
 import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { userRecord } from '../records';
-import type { Throttle } from '../throttle';
+import type { Backoff, Throttle } from '../throttle';
 import { readForm, UPLOAD_NAME } from '../uploads';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -24,13 +26,26 @@ function accountKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+function plural(n: number, unit: string): string {
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
+}
+
+/** 429 with `Retry-After` and a reason the member can act on. */
+function tooManyAttempts(waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const when = seconds < 90 ? plural(seconds, 'second') : plural(Math.ceil(seconds / 60), 'minute');
+  return new HttpError(429, `Too many attempts. Please try again in ${when}.`, { 'retry-after': String(seconds) });
+}
+
 function refuseWhenThrottled(throttle: Throttle, key: string): void {
   const wait = throttle.retryAfter(key);
-  if (wait <= 0) return;
-  const minutes = Math.max(1, Math.ceil(wait / 60_000));
-  throw new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
-    'retry-after': String(Math.ceil(wait / 1000)),
-  });
+  if (wait > 0) throw tooManyAttempts(wait);
+}
+
+/** Counts one attempt against each throttle, or refuses when any of them is full (and counts nothing). */
+function countAttempt(throttles: [Throttle, string][]): void {
+  for (const [throttle, key] of throttles) refuseWhenThrottled(throttle, key);
+  for (const [throttle, key] of throttles) throttle.record(key);
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -42,14 +57,27 @@ const INVALID_LOGIN = 'Invalid email or password';
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, keys } = ctx;
 
+  /**
+   * The guards of one login: the account from this client address, the
+   * account from anywhere, and this address across all accounts.
+   */
+  function loginGuards(account: string, address: string): [Backoff, string][] {
+    return [
+      [ctx.login.pair, `${account}\n${address}`],
+      [ctx.login.account, account],
+      [ctx.login.address, address],
+    ];
+  }
+
   app.post('/signup', async (request) => {
     const fields = fieldsOf(request);
     const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Username' }).trim();
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' }).trim();
     const password = newPassword(fields);
     if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Please enter a valid email address');
+    countAttempt([[ctx.signupPerAddress, request.ip]]);
     if (repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
-    const hash = await hashPassword(password);
+    const hash = await ctx.hashing.run(() => hashPassword(password));
     try {
       const userId = repo.insertUser(username, email, hash);
       return answer('Signup successfully', { id: userId, username, email });
@@ -59,31 +87,59 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
   });
 
+  /** One login attempt; runs alone for its account (see `loginLanes`). */
+  async function attemptLogin(email: string, password: string, address: string) {
+    const guards = loginGuards(accountKey(email), address);
+    // Checked and counted in one synchronous step, before the password is
+    // looked at: no more than the allowed number of attempts reach the check.
+    const wait = Math.max(...guards.map(([guard, key]) => guard.retryAfter(key)));
+    if (wait > 0) throw tooManyAttempts(wait);
+    if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
+    for (const [guard, key] of guards) guard.record(key);
+
+    const user = repo.userByEmail(email.trim());
+    let valid: boolean;
+    try {
+      valid = await ctx.hashing.run(() =>
+        user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password),
+      );
+    } catch (err) {
+      // Never checked: it does not count.
+      for (const [guard, key] of guards) guard.forgive(key);
+      throw err;
+    }
+    if (!user || !valid) throw new HttpError(401, INVALID_LOGIN);
+    // A success is not a failed attempt; the owner's own address starts afresh.
+    const [pair, ...others] = guards;
+    pair[0].reset(pair[1]);
+    for (const [guard, key] of others) guard.forgive(key);
+    return answer('login successfully', userRecord(user, keys.issue(user.id)));
+  }
+
   app.post('/login', async (request) => {
     const fields = fieldsOf(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
-    const key = accountKey(email);
-    refuseWhenThrottled(ctx.loginThrottle, key);
-    const user = repo.userByEmail(email.trim());
-    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password);
-    if (!user || !valid) {
-      ctx.loginThrottle.record(key);
-      throw new HttpError(401, INVALID_LOGIN);
-    }
-    ctx.loginThrottle.reset(key);
-    return answer('login successfully', userRecord(user, keys.issue(user.id)));
+    const attempt = ctx.loginLanes.tryRun(
+      accountKey(email),
+      () => attemptLogin(email, password, request.ip),
+      // Waited too long behind other logins of the account; not counted.
+      () => Promise.reject(tooManyAttempts(1000)),
+    );
+    if (!attempt) throw tooManyAttempts(1000);
+    return attempt;
   });
 
   app.post('/forgotpassword', async (request, reply) => {
     const email = text(fieldsOf(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
-    const key = accountKey(email);
-    refuseWhenThrottled(ctx.forgotThrottle, key);
-    ctx.forgotThrottle.record(key);
+    countAttempt([
+      [ctx.forgotPerAddress, request.ip],
+      [ctx.forgotThrottle, accountKey(email)],
+    ]);
     const user = repo.userByEmail(email.trim());
     if (!user) return reply.code(404).send(errorAnswer('email not found'));
     const password = randomReadablePassword(10);
-    const hash = await hashPassword(password);
+    const hash = await ctx.hashing.run(() => hashPassword(password));
     try {
       await ctx.mailer.send({
         to: user.email,
@@ -107,23 +163,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     // Only once the e-mail is out, so that a failed send does not lock the member out.
     repo.setPassword(user.id, hash);
+    // Whoever held a session before the reset is signed out everywhere.
+    keys.revokeAll(user.id);
     return { message: 'code send successfully ' };
   });
 
   app.post('/changepassword', async (request) => {
     const fields = fieldsOf(request);
     const userId = id(fields, 'id');
+    const key = requireOwnKey(ctx, request, fields, userId);
     const password = newPassword(fields);
-    if (!repo.userById(userId)) throw new HttpError(404, 'User not found');
-    repo.setPassword(userId, await hashPassword(password));
+    const hash = await ctx.hashing.run(() => hashPassword(password));
+    if (!repo.setPassword(userId, hash)) throw new HttpError(404, 'User not found');
+    // The device that made the change stays signed in; every other session ends.
+    keys.revokeOthers(userId, key);
     return answer('Password changed successfully', { id: userId });
   });
 
   app.post('/add_devicetoken', async (request) => {
     const fields = fieldsOf(request);
     const userId = id(fields, 'user_id');
+    requireOwnKey(ctx, request, fields, userId);
     const token = text(fields, 'device_token', { nonBlank: true, maxLength: 512 });
-    if (!repo.userById(userId)) throw new HttpError(404, 'User not found');
     repo.saveDeviceToken(userId, token);
     return answer('Device token saved', { user_id: userId });
   });
@@ -135,10 +196,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       maxBytes: ctx.uploadLimitBytes,
     });
     try {
-      const key = fields.authorization_key;
-      const userId = typeof key === 'string' ? keys.owner(key) : undefined;
-      const user = userId === undefined ? undefined : repo.userById(userId);
-      if (!user || typeof key !== 'string') throw new HttpError(401, 'Your session has expired. Please log in again.');
+      const { userId, key } = keyedMember(ctx, request, fields);
+      const user = repo.userById(userId);
+      if (!user) throw sessionExpired();
 
       const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Name' }).trim();
       const phoneText = text(fields, 'phone', { maxLength: 20, label: 'Phone' }).trim();
@@ -146,6 +206,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const address = text(fields, 'address', { maxLength: 300, label: 'Address' });
       const dateOfBirth = text(fields, 'date_of_birth', { maxLength: 40, label: 'Date of birth' });
 
+      if (picture) ctx.uploads.admit(user.id, picture.bytes);
       // A text `image` names the current photo: it is kept whatever the text says.
       const photo = picture ? picture.fileName : user.photo;
       repo.updateProfile(user.id, {

@@ -1,5 +1,6 @@
 import { unlink } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import { requireOwnKey } from '../auth';
 import type { Context } from '../context';
 import { answer, fieldsOf, HttpError, id, text, type Fields } from '../http';
 import { messageRecord } from '../records';
@@ -24,8 +25,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/get_messages', async (request) => {
     const fields = fieldsOf(request);
-    const friend = existingUser(id(fields, 'friend_id'));
-    const user = existingUser(id(fields, 'user_id'));
+    const friendId = id(fields, 'friend_id');
+    const userId = id(fields, 'user_id');
+    requireOwnKey(ctx, request, fields, userId);
+    const friend = existingUser(friendId);
+    const user = existingUser(userId);
     const photos = new Map([
       [friend.id, friend.photo],
       [user.id, user.photo],
@@ -42,13 +46,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     });
     try {
       const type = messageType(fields);
-      const friend = existingUser(id(fields, 'friend_id'));
-      const sender = existingUser(id(fields, 'sender_id'));
+      const friendId = id(fields, 'friend_id');
+      const senderId = id(fields, 'sender_id');
+      requireOwnKey(ctx, request, fields, senderId);
+      const friend = existingUser(friendId);
+      const sender = existingUser(senderId);
       if (friend.id === sender.id) throw new HttpError(400, 'friend_id and sender_id must differ');
       const time = text(fields, 'time', { maxLength: 40 });
       let content: string;
       if (type === 1) {
         if (!picture) throw new HttpError(400, 'A picture message needs a picture file in message');
+        ctx.uploads.admit(sender.id, picture.bytes);
         content = picture.fileName;
       } else {
         if (picture) throw new HttpError(400, 'A text message cannot carry a file');

@@ -1,4 +1,5 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import { requireOwnKey } from '../auth';
 import type { Context } from '../context';
 import { answer, fieldsOf, HttpError, id } from '../http';
 import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
@@ -42,6 +43,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     ),
   );
 
+  // Unkeyed by design: the app asks with GET, and a key in an address ends up
+  // in logs. The answer reveals only which workouts a member marked.
   list(app, '/getWorkout', async (request) => {
     const userId = id(fieldsOf(request), 'user_id');
     if (!repo.userById(userId)) throw new HttpError(404, 'User not found');
@@ -55,10 +58,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = fieldsOf(request);
     const userId = id(fields, 'user_id');
     const workoutId = id(fields, 'workout_id');
-    const key = fields.authorization_key;
-    if (typeof key !== 'string' || ctx.keys.owner(key) !== userId) {
-      throw new HttpError(401, 'Your session has expired. Please log in again.');
-    }
+    requireOwnKey(ctx, request, fields, userId);
     if (!repo.workoutExists(workoutId)) throw new HttpError(404, 'Workout not found');
     const isFav = repo.toggleFavourite(userId, workoutId);
     return answer(isFav ? 'Added to favourites' : 'Removed from favourites', { workout_id: workoutId, is_fav: isFav });

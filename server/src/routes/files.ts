@@ -5,13 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import type { DataLayout } from '../layout';
 import { CHAT_UPLOADS_PATH, MEDIA_PATH, USER_UPLOADS_PATH, WORKOUT_VIDEOS_PATH } from '../urls';
 
-const NO_SNIFF = (res: { setHeader(name: string, value: string): unknown }) => {
+// Uploads carry the type of their server-made name, which is the type their bytes were sniffed as;
+// shown in place, never offered as a download that a browser might open as something else.
+const UPLOAD_HEADERS = (res: { setHeader(name: string, value: string): unknown }) => {
   res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('content-disposition', 'inline');
 };
 
 /** Uploads, demo media and the built app on the API host. */
 export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMediaDir: string, appDir?: string) {
-  const uploads = { index: false as const, list: false as const, setHeaders: NO_SNIFF, decorateReply: false };
+  const uploads = { index: false as const, list: false as const, setHeaders: UPLOAD_HEADERS, decorateReply: false };
   await app.register(fastifyStatic, { root: layout.userPhotos, prefix: USER_UPLOADS_PATH, ...uploads });
   await app.register(fastifyStatic, { root: layout.chatPictures, prefix: CHAT_UPLOADS_PATH, ...uploads });
   // Files made at seed time first, then the committed pictures and clips.

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getService } from '../../providers/service/service';
-import type { UserRecord } from '../../providers/service/types';
+import { tryLaterReason, type UserRecord } from '../../providers/service/types';
 import { store } from '../../providers/store/store';
 import { events } from '../../providers/platform/events';
 import { enableMenu } from '../../providers/platform/menu';
@@ -42,7 +42,8 @@ export class LoginPage extends AppPage {
       this.checkdata = answer;
       const user = successfulUser(answer);
       if (!user) {
-        void showToast('wrong email or password');
+        // A throttled or busy answer never checked the password: say why instead.
+        void showToast(tryLaterReason(answer) ?? 'wrong email or password');
         return;
       }
       events.publish('username', user.username);

@@ -183,6 +183,7 @@ describe('blocking operations on the wire', () => {
       [
         ['friend_id', '1'],
         ['user_id', '7'],
+        ['authorization_key', 'key-7a'],
       ],
     ],
     [
@@ -194,6 +195,7 @@ describe('blocking operations on the wire', () => {
       [
         ['user_id', '7'],
         ['device_token', 'tok:1'],
+        ['authorization_key', 'key-7a'],
       ],
     ],
     [
@@ -205,6 +207,7 @@ describe('blocking operations on the wire', () => {
       [
         ['id', '7'],
         ['password', 'n3w pass'],
+        ['authorization_key', 'key-7a'],
       ],
     ],
     [
@@ -252,6 +255,41 @@ describe('blocking operations on the wire', () => {
     const answer = await service().getmessages('7');
     expect(answer).toEqual(conversation);
     expect(answerList(answer)).toEqual([conversation[0]]);
+  });
+
+  it('the operations that act for the member take the key stored at the moment of the call', async () => {
+    await openStore({ storage: new MemoryStorage(), vault: new MemoryKeyVault() });
+    const client = service(); // reads the real local store
+    const keyed = (c: ServiceProvider) => [
+      c.dofav(3),
+      c.getmessages(7),
+      c.changepassword(7, 'n3w pass'),
+      c.add_devicetoken(7, 'tok'),
+      c.sendmessage('hi', 0, 7, '9:00'),
+    ];
+    const keysSent = async () => {
+      const sent = await Promise.all(
+        seen.map(async (s) =>
+          s.contentType?.startsWith('multipart/') ? await multipart(s) : (formPairs(s) as [string, unknown][]),
+        ),
+      );
+      seen = [];
+      // The key is always the last field, after the ones the operation names.
+      return sent.map((fields) => fields.at(-1));
+    };
+
+    store.set('userdata', JSON.stringify({ id: 7, authorization_key: 'key-first' }));
+    await Promise.all(keyed(client));
+    expect(await keysSent()).toEqual(new Array(5).fill(['authorization_key', 'key-first']));
+
+    store.clear();
+    store.set('userdata', JSON.stringify({ id: '19', authorization_key: 'key-second', username: 'Other' }));
+    await Promise.all(keyed(client));
+    expect(await keysSent()).toEqual(new Array(5).fill(['authorization_key', 'key-second']));
+
+    store.clear();
+    await Promise.all(keyed(client));
+    expect(await keysSent()).toEqual(new Array(5).fill(['authorization_key', '']));
   });
 
   it('dofav takes the member stored at the moment of the call', async () => {
@@ -359,7 +397,11 @@ describe('background multipart posts', () => {
       body: { sender_id: 7, message_type: 0, message: 'Hello coach', time: '10:42 AM' },
     };
     handler = () => json(stored);
-    const answer = await service().sendmessage('Hello coach', 0, 7, '10:42 AM');
+    const client = new ServiceProvider({
+      endpoint,
+      store: { readUser: () => ({ id: 7, authorization_key: 'key-7a' }) },
+    });
+    const answer = await client.sendmessage('Hello coach', 0, 7, '10:42 AM');
     expect(answer).toEqual(stored);
     const [request] = seen as [Seen];
     expect(request.path).toBe(`${BASE}/send_newmessage`);
@@ -370,6 +412,7 @@ describe('background multipart posts', () => {
       ['friend_id', '1'],
       ['time', '10:42 AM'],
       ['sender_id', '7'],
+      ['authorization_key', 'key-7a'],
     ]);
   });
 
@@ -387,7 +430,14 @@ describe('background multipart posts', () => {
   ])('sendmessage with a picture: %s', async (_name, file, part) => {
     await service().sendmessage(file, '1', '7', '10:43 AM');
     const parts = await multipart(seen[0] as Seen);
-    expect(parts.map(([name]) => name)).toEqual(['message_type', 'message', 'friend_id', 'time', 'sender_id']);
+    expect(parts.map(([name]) => name)).toEqual([
+      'message_type',
+      'message',
+      'friend_id',
+      'time',
+      'sender_id',
+      'authorization_key',
+    ]);
     expect(parts[0]).toEqual(['message_type', '1']);
     expect(parts[1]).toEqual(['message', part]);
   });

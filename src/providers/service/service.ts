@@ -25,7 +25,7 @@ export interface ServiceOptions {
   endpoint?: string;
   /** Defaults to the global fetch. */
   fetch?: typeof fetch;
-  /** Where `dofav` finds the signed-in member; defaults to the local store. */
+  /** Where the operations that act for the member find the signed-in member's key; defaults to the local store. */
   store?: { readUser(): UserRecord | null };
 }
 
@@ -180,6 +180,7 @@ export class ServiceProvider {
     return this.orNothing('getmessages', 'POST', '/get_messages', [
       ['friend_id', COACH_ID],
       ['user_id', userid],
+      this.storedKey(),
     ]) as Promise<MessageRecord[] | ApiAnswer | undefined>;
   }
 
@@ -187,6 +188,7 @@ export class ServiceProvider {
     return this.orNothing('add_devicetoken', 'POST', '/add_devicetoken', [
       ['user_id', id],
       ['device_token', token],
+      this.storedKey(),
     ]);
   }
 
@@ -196,6 +198,7 @@ export class ServiceProvider {
       await this.blocking('changepassword', 'POST', '/changepassword', [
         ['id', userid],
         ['password', inputpassword],
+        this.storedKey(),
       ]),
     );
   }
@@ -233,6 +236,7 @@ export class ServiceProvider {
       ['friend_id', COACH_ID],
       ['time', time],
       ['sender_id', userid],
+      this.storedKey(),
     ]);
   }
 
@@ -256,6 +260,15 @@ export class ServiceProvider {
   }
 
   // ---- the HTTP layer -----------------------------------------------------
+
+  /**
+   * The signed-in member's key, read from the store at the moment of the call
+   * and sent as the last field of every operation that acts for the member:
+   * the backend goes by the key, not by the id the request names.
+   */
+  private storedKey(): readonly [string, unknown] {
+    return ['authorization_key', this.users.readUser()?.authorization_key];
+  }
 
   private withFailure(outcome: Outcome): ApiAnswer | ServiceFailure {
     if (outcome.ok) return outcome.value;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerBody, answerMessage, bodyList, isServiceFailure, readBodyList, sameId } from './types';
+import { answerBody, answerMessage, bodyList, isServiceFailure, readBodyList, sameId, tryLaterReason } from './types';
 
 describe('answer helpers', () => {
   it.each<[string, unknown, unknown[]]>([
@@ -53,5 +53,24 @@ describe('answer helpers', () => {
     [Number.NaN, 'NaN', false],
   ])('sameId(%j, %j) is %s', (a, b, expected) => {
     expect(sameId(a, b)).toBe(expected);
+  });
+});
+
+describe('tryLaterReason', () => {
+  const failure = (status: number, text: string) => ({ failed: true as const, status, text });
+  const reason = 'Too many attempts. Please try again in 12 seconds.';
+  it.each<[string, unknown, string | undefined]>([
+    ['a throttled login', failure(429, JSON.stringify({ message: reason, error_message: reason })), reason],
+    ['a busy backend', failure(503, JSON.stringify({ error_message: ' The server is busy. ' })), 'The server is busy.'],
+    ['a wrong password', failure(401, JSON.stringify({ error_message: 'Invalid email or password' })), undefined],
+    ['no connection', failure(0, ''), undefined],
+    ['429 with a page, not JSON', failure(429, '<html>slow down</html>'), undefined],
+    ['429 without a reason', failure(429, JSON.stringify({ message: 'x' })), undefined],
+    ['429 with a blank reason', failure(429, JSON.stringify({ error_message: '   ' })), undefined],
+    ['429 with a reason that is not text', failure(429, JSON.stringify({ error_message: { a: 1 } })), undefined],
+    ['429 with an endless reason', failure(429, JSON.stringify({ error_message: 'x'.repeat(500) })), undefined],
+    ['a successful answer', { message: 'login successfully', body: {} }, undefined],
+  ])('%s', (_name, value, expected) => {
+    expect(tryLaterReason(value)).toBe(expected);
   });
 });

@@ -120,6 +120,29 @@ export function isServiceFailure(value: unknown): value is ServiceFailure {
   return isObject(value) && (value as { failed?: unknown }).failed === true;
 }
 
+/** Statuses that mean "not now" rather than "no": too many attempts, or a busy backend. */
+const TRY_LATER = new Set([429, 503]);
+const MAX_REASON = 200;
+
+/**
+ * The backend's own reason for a failure that says "try again later" (a
+ * throttled login, a busy server), or undefined for any other result. Such a
+ * failure must not be read as a wrong password: the password was never checked.
+ */
+export function tryLaterReason(value: unknown): string | undefined {
+  if (!isServiceFailure(value) || !TRY_LATER.has(value.status)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value.text);
+  } catch {
+    return undefined;
+  }
+  const reason = isObject(parsed) ? (parsed as { error_message?: unknown }).error_message : undefined;
+  if (typeof reason !== 'string') return undefined;
+  const trimmed = reason.trim();
+  return trimmed && trimmed.length <= MAX_REASON ? trimmed : undefined;
+}
+
 /** The `body` array of an answer, keeping only elements that are objects. */
 export function bodyList<T extends object>(answer: unknown): T[] {
   return readBodyList<T>(answer) ?? [];

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Where the app loads from besides its own origin. */
+export interface AppOrigins {
+  /** The API host: answers, member photos, chat pictures, demo media. */
+  api: string[];
+  /** The second host: workout videos. */
+  media: string[];
+  /** Extra `connect-src` sources (the dev server's live-reload socket). */
+  connect?: string[];
+}
+
+/** The origin (scheme, host, port) of an address, or undefined when it is not an absolute http(s) address. */
+export function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sources(list: (string | undefined)[]): string {
+  return [...new Set(list.filter((s): s is string => Boolean(s)))].join(' ');
+}
+
+/**
+ * The app's Content-Security-Policy. Scripts only from the app's own files
+ * (module scripts, no eval); styles may be inline because Ionic and Lit add
+ * them at run time; pictures and media from the two hosts, and `data:`/`blob:`
+ * pictures for the previews of a chosen photo. `frameAncestors` is for the
+ * header only: a `<meta>` policy cannot carry it.
+ */
+export function appPolicy(origins: AppOrigins, { frameAncestors }: { frameAncestors: boolean }): string {
+  const api = origins.api.map(originOf);
+  const media = origins.media.map(originOf);
+  const directives = [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${sources(["'self'", 'data:', 'blob:', ...api, ...media])}`,
+    `media-src ${sources(["'self'", 'blob:', ...api, ...media])}`,
+    `connect-src ${sources(["'self'", ...api, ...(origins.connect ?? [])])}`,
+    `font-src 'self' data:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+  ];
+  if (frameAncestors) directives.push(`frame-ancestors 'none'`);
+  return directives.join('; ');
+}
+
+/** For everything that is not a page: JSON, pictures, media. Nothing in it may run or be framed. */
+export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Protective headers on every answer of a host: no type sniffing, no
+ * referrer, no framing, and a Content-Security-Policy (the app's for HTML
+ * pages, a deny-all one for the rest). A route that sets its own policy
+ * (the store page) keeps it.
+ */
+export function protectiveHeaders(app: FastifyInstance, pagePolicy: string): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) {
+      const type = String(reply.getHeader('content-type') ?? '');
+      reply.header('content-security-policy', type.startsWith('text/html') ? pagePolicy : NOTHING_POLICY);
+    }
+    return payload;
+  });
+}
