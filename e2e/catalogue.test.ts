@@ -326,7 +326,19 @@ test.describe('details and back', () => {
     await page.mouse.move(195, 500);
     for (let i = 0; i < 40 && !(await salmon.isVisible()); i++) await page.mouse.wheel(0, 400);
     await salmon.scrollIntoViewIfNeeded();
-    const offset = await scroller();
+    // Wheel scrolling is animated: take the offset once the list has come to rest.
+    let offset = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scroller();
+          const resting = now === offset;
+          offset = now;
+          return resting;
+        },
+        { intervals: [200] },
+      )
+      .toBe(true);
     expect(offset).toBeGreaterThan(1000);
     await salmon.click();
     const details = await inFront(page, 'Recipe Details');
