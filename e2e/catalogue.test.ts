@@ -242,6 +242,21 @@ test.describe('workout favourites', () => {
 });
 
 test.describe('single playback', () => {
+  test('workouts: a play button starts its video with the controls; the next one pauses it', async ({ page }) => {
+    await logIn(page);
+    const front = await fromMenu(page, 'Workouts', 'Workouts');
+    const videos = front.locator('video');
+    // Until started, a video shows its poster and a play button, without the browser's control bar.
+    expect(await videos.first().evaluate((v: HTMLVideoElement) => v.controls)).toBe(false);
+    await front.getByRole('button', { name: 'Play Morning Mobility Flow' }).click();
+    await expect(front.getByRole('button', { name: 'Play Morning Mobility Flow' })).toBeHidden();
+    await expect.poll(async () => (await playing(videos))[0]).toBe(true);
+    expect(await videos.first().evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
+
+    await front.getByRole('button', { name: 'Play Brisk Walk Intervals' }).click();
+    await expect.poll(async () => (await playing(videos)).slice(0, 2)).toEqual([false, true]);
+  });
+
   test('lectures: a second lecture pauses the first, also after a search hid it, and the menu icon stops it', async ({
     page,
   }) => {

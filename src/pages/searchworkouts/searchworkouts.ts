@@ -28,7 +28,7 @@ export class SearchworkoutsPage extends SearchScreenPage<WorkoutRecord> {
             <p class="entry-desc">${plain(w.description)}</p>
           </div>
         </div>
-        <div class="video-block">${workoutVideo(uploadedVideo(w.video), w.image)}</div>
+        <div class="video-block">${workoutVideo(uploadedVideo(w.video), w.image, plain(w.title))}</div>
       </article>
     `;
   }

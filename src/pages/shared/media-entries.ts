@@ -6,18 +6,38 @@ import { address, plain } from './list-view';
 // Players fetch nothing until they are started (a list may hold many), and
 // offer no download.
 
+/**
+ * The first tap on a workout's play button gives its video the standard
+ * controls and starts it. Until then the video shows only its poster: the
+ * browser's control bar is the costly part of a video element, and a list
+ * redraws its entries on every keystroke of a search.
+ */
+function startVideo(event: Event): void {
+  const button = event.currentTarget as HTMLButtonElement;
+  const video = button.previousElementSibling;
+  if (!(video instanceof HTMLVideoElement)) return;
+  video.controls = true;
+  button.hidden = true;
+  video.play().catch(() => {
+    // Not playable (no source, or the file is gone): the controls show it.
+  });
+}
+
 /** A workout video across the entry, with the workout's picture until it plays. */
-export function workoutVideo(src: string | undefined, poster: unknown) {
+export function workoutVideo(src: string | undefined, poster: unknown, title: string) {
   return html`<video
-    class="workout-video"
-    src=${ifDefined(src)}
-    poster=${ifDefined(address(poster))}
-    controls
-    controlslist="nodownload"
-    disablepictureinpicture
-    playsinline
-    preload="none"
-  ></video>`;
+      class="workout-video"
+      src=${ifDefined(src)}
+      poster=${ifDefined(address(poster))}
+      controlslist="nodownload"
+      disablepictureinpicture
+      playsinline
+      preload="none"
+      aria-label=${`Video: ${title}`.trim()}
+    ></video
+    ><button type="button" class="video-start" aria-label=${`Play ${title}`.trim()} @click=${startVideo}>
+      <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5.5v13l10.5-6.5z" /></svg>
+    </button>`;
 }
 
 /** One lecture card, on the lectures screen and on the lecture search screen. */

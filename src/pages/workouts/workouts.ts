@@ -47,7 +47,7 @@ export class WorkoutsPage extends CatalogueListPage<WorkoutRecord> {
           </div>
         </div>
         <div class="video-block">
-          ${workoutVideo(address(w.video), w.admin_photo)}
+          ${workoutVideo(address(w.video), w.admin_photo, title)}
           ${
             heart
               ? html`<button
