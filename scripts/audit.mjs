@@ -33,6 +33,22 @@ const context = await chromium.launchPersistentContext(profile, {
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const report = [];
 
+/** axe-core's violations on the screen an address opens, once it has settled. */
+async function axeCheck(url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(800);
+  // Evaluated through the debugging protocol: the page's own policy refuses inline scripts.
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
+  });
+  await page.close();
+  return violations;
+}
+
 async function audit(name, url, { keepStorage = false } = {}) {
   const result = await lighthouse(url, {
     port: debuggingPort,
@@ -49,17 +65,7 @@ async function audit(name, url, { keepStorage = false } = {}) {
   const failing = below.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
   const details = Object.fromEntries(below.map((a) => [a.id, a.details?.items ?? []]));
 
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  await page.addScriptTag({ content: axeSource });
-  const axe = await page.evaluate(async () => {
-    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
-    return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
-  });
-  await page.close();
-
+  const axe = await axeCheck(url);
   report.push({ name, url, scores, failing, axe, details });
   console.log(`\n${name}  ${CATEGORIES.map((c) => `${c} ${scores[c]}`).join('  ')}`);
   if (failing.length) console.log(`  audits below 90: ${failing.join(', ')}`);
@@ -82,6 +88,28 @@ try {
   await audit('login', `${backend.host}/#/login`);
   await logIn();
   await audit('dashboard', `${backend.host}/`, { keepStorage: true });
+  // The other screens of a signed-in member, by their addresses: axe-core only.
+  console.log('\naxe-core on the other screens:');
+  for (const segment of [
+    'workouts',
+    'recipe',
+    'supplement',
+    'lectures',
+    'successstories',
+    'searchhome',
+    'search',
+    'searchworkouts',
+    'searchsupplement',
+    'searchlecture',
+    'chat',
+    'profile',
+    'editprofile',
+    'forgotpassword',
+  ]) {
+    const axe = await axeCheck(`${backend.host}/#/${segment}`);
+    report.push({ name: segment, axe });
+    console.log(`  ${segment}: ${axe.length ? axe.join(', ') : 'none'}`);
+  }
   const file = join(root, '.tmp', 'audit.json');
   writeFileSync(file, JSON.stringify(report, null, 2));
   console.log(`\nDetails in ${file}`);

@@ -247,7 +247,7 @@ export class ChatPage extends AppPage {
       bubble = html`<button
         class="bubble picture"
         type="button"
-        aria-label="open picture"
+        aria-label=${`open picture, ${row.time}`}
         @click=${() => this.zoomimage(row.content)}
       >
         <img class="shot" src=${row.content} alt="" loading="lazy" @error=${brokenShot} /><br /><span class="time"
@@ -313,7 +313,7 @@ export class ChatPage extends AppPage {
       <ion-header>
         <div class="bar-row">
           <ion-button fill="clear" aria-label="menu" @click=${() => this.opensidebar()}>
-            <ion-icon slot="icon-only" name="menu"></ion-icon>
+            <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
           </ion-button>
           <div class="bar-title" role="heading" aria-level="1">Chat</div>
           <span></span>

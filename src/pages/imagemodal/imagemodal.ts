@@ -29,7 +29,7 @@ export class ImagemodalPage extends AppPage {
     return html`
       <div class="modal-bar">
         <button class="modal-close" type="button" aria-label="close" @click=${() => this.closemodal()}>
-          <ion-icon name="close"></ion-icon>
+          <ion-icon name="close" aria-hidden="true"></ion-icon>
         </button>
       </div>
       <div class="modal-stage">
@@ -42,7 +42,7 @@ export class ImagemodalPage extends AppPage {
                 @error=${() => (this.broken = true)}
               />`
             : html`<div class="modal-placeholder">
-                <ion-icon name="image-outline"></ion-icon>
+                <ion-icon name="image-outline" aria-hidden="true"></ion-icon>
                 <span>This picture could not be shown</span>
               </div>`
         }

@@ -48,7 +48,7 @@ export class ModalPage extends AppPage {
     return html`
       <div class="modal-bar">
         <button class="modal-close" type="button" aria-label="close" @click=${() => this.closemodal()}>
-          <ion-icon name="close"></ion-icon>
+          <ion-icon name="close" aria-hidden="true"></ion-icon>
         </button>
       </div>
       <div class="modal-stage">
@@ -61,7 +61,7 @@ export class ModalPage extends AppPage {
                 @error=${() => (this.broken = true)}
               />`
             : html`<div class="modal-placeholder">
-                <ion-icon name="document-outline"></ion-icon>
+                <ion-icon name="document-outline" aria-hidden="true"></ion-icon>
                 <span>No preview for this file</span>
               </div>`
         }

@@ -5,7 +5,7 @@ import { push } from '../../providers/platform/nav';
 import { getService } from '../../providers/service/service';
 import type { RecipeRecord } from '../../providers/service/types';
 import { CatalogueListPage } from '../shared/catalogue';
-import { picture, plain } from '../shared/list-view';
+import { openButton, picture, plain } from '../shared/list-view';
 
 @customElement('page-recipe')
 export class RecipePage extends CatalogueListPage<RecipeRecord> {
@@ -27,17 +27,10 @@ export class RecipePage extends CatalogueListPage<RecipeRecord> {
   protected renderEntry(r: RecipeRecord) {
     const title = plain(r.title);
     return html`
-      <article
-        class="entry card tappable"
-        role="button"
-        tabindex="0"
-        aria-label=${title || 'Recipe'}
-        @click=${() => this.openrecipe(r)}
-        @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && this.openrecipe(r)}
-      >
+      <article class="entry card tappable">
         ${picture(r.image, 'card-image')}
         <div class="card-body">
-          <h2 class="card-title">${title}</h2>
+          <h2 class="card-title">${openButton(title, 'Open recipe', () => this.openrecipe(r))}</h2>
           <p class="ingredients">${plain(r.ingredients)}</p>
           <div class="formatted">${formatted(r.description)}</div>
         </div>

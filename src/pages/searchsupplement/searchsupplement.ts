@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { push } from '../../providers/platform/nav';
 import { getService } from '../../providers/service/service';
 import type { SupplementRecord } from '../../providers/service/types';
-import { picture, plain } from '../shared/list-view';
+import { openButton, picture, plain } from '../shared/list-view';
 import { SearchScreenPage } from '../shared/search-screen';
 
 @customElement('page-searchsupplement')
@@ -22,19 +22,12 @@ export class SearchsupplementPage extends SearchScreenPage<SupplementRecord> {
   protected renderEntry(s: SupplementRecord) {
     const title = plain(s.title);
     return html`
-      <article
-        class="entry supplement tappable"
-        role="button"
-        tabindex="0"
-        aria-label=${title || 'Supplement'}
-        @click=${() => this.supplementdetails(s)}
-        @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && this.supplementdetails(s)}
-      >
+      <article class="entry supplement tappable">
         ${picture(s.image, 'thumb round supplement-pic')}
         <div class="supplement-box">
           <div class="supplement-text">
             <h2 class="supplement-category">${plain(s.category)}</h2>
-            <p class="supplement-title">${title}</p>
+            <p class="supplement-title">${openButton(title, 'Open supplement', () => this.supplementdetails(s))}</p>
             <p class="plain-desc">${plain(s.description)}</p>
           </div>
           <ion-icon class="forward" name="chevron-forward" aria-hidden="true"></ion-icon>

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import '@lit-labs/virtualizer';
 import { attachSinglePlayback } from '../../providers/platform/playback';
 import { plain } from '../../providers/platform/formatted';
@@ -37,6 +37,18 @@ export function picture(src: unknown, className: string, alt = ''): TemplateResu
 
 /** Plain text from a record; markup in it shows as written. */
 export { plain };
+
+/**
+ * The control that opens an entry: its own title as a button whose tap area
+ * is stretched over the whole card (see `.card-open`), so a tap anywhere on
+ * the card opens it while assistive technology meets one button named by
+ * the title. An entry without a title gets `fallback` as the button's name.
+ */
+export function openButton(title: string, fallback: string, onOpen: () => void): TemplateResult {
+  return html`<button type="button" class="card-open" aria-label=${title ? nothing : fallback} @click=${onOpen}>
+    ${title}
+  </button>`;
+}
 
 export interface ListOptions<T> {
   /** The records kept by the filter, in list order. */
@@ -79,14 +91,23 @@ export function failureState(onRetry: () => void): TemplateResult {
   `;
 }
 
+type ContentElement = HTMLElement & {
+  componentOnReady?: () => Promise<unknown>;
+  getScrollElement?: () => Promise<HTMLElement>;
+};
+
 /**
  * Resolves once the screen's `ion-content` has drawn its own scroll area. The
  * virtualizer looks for its scrolling ancestor when it is first drawn, so the
  * list is drawn only after this; before, it would follow the window instead.
+ * The scroll area also takes keyboard focus, so a list without buttons (the
+ * lectures, the stories) can be scrolled with the arrow keys.
  */
 export async function contentHydrated(root: HTMLElement): Promise<void> {
-  const content = root.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content');
+  const content = root.querySelector<ContentElement>('ion-content');
   if (content?.componentOnReady) await content.componentOnReady();
+  const scroller = await content?.getScrollElement?.();
+  if (scroller && scroller.tabIndex < 0) scroller.tabIndex = 0;
 }
 
 /** Installs the one-player-at-a-time rule on a screen, once. */

@@ -47,7 +47,7 @@ export function lectureCard(l: LectureRecord) {
       <audio controls controlslist="nodownload" preload="none" aria-label=${`Play ${plain(l.title)}`.trim()}>
         <source src=${ifDefined(address(l.audio))} type="audio/wav" />
       </audio>
-      <h3 class="lecture-count">${plain(l.count)}</h3>
+      <p class="lecture-count">${plain(l.count)}</p>
       <h2 class="lecture-title">${plain(l.title)}</h2>
       <p class="lecture-desc">${plain(l.description)}</p>
     </article>

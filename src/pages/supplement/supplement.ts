@@ -7,7 +7,7 @@ import { getService } from '../../providers/service/service';
 import type { SupplementRecord } from '../../providers/service/types';
 import { ICON_BACK } from '../../providers/store/iconname';
 import { CatalogueListPage } from '../shared/catalogue';
-import { picture, plain } from '../shared/list-view';
+import { openButton, picture, plain } from '../shared/list-view';
 
 @customElement('page-supplement')
 export class SupplementPage extends CatalogueListPage<SupplementRecord> {
@@ -39,19 +39,12 @@ export class SupplementPage extends CatalogueListPage<SupplementRecord> {
   protected renderEntry(s: SupplementRecord) {
     const title = plain(s.title);
     return html`
-      <article
-        class="entry supplement tappable"
-        role="button"
-        tabindex="0"
-        aria-label=${title || 'Supplement'}
-        @click=${() => this.supplementdetails(s)}
-        @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && this.supplementdetails(s)}
-      >
+      <article class="entry supplement tappable">
         ${picture(s.image, 'thumb round supplement-pic')}
         <div class="supplement-box">
           <div class="supplement-text">
             <h2 class="supplement-category">${plain(s.category)}</h2>
-            <p class="supplement-title">${title}</p>
+            <p class="supplement-title">${openButton(title, 'Open supplement', () => this.supplementdetails(s))}</p>
             <div class="formatted">${formatted(s.description)}</div>
           </div>
           <ion-icon class="forward" name="chevron-forward" aria-hidden="true"></ion-icon>
