@@ -8,6 +8,7 @@ import { log } from '../providers/platform/log';
 import { closeMenu } from '../providers/platform/menu';
 import { configureNavigation, setRoot, type ScreenName } from '../providers/platform/nav';
 import { presentAlert } from '../providers/platform/overlays';
+import { ICON_MENU, writeIconname } from '../providers/store/iconname';
 import { readUser, store } from '../providers/store/store';
 import { installBackButtonPolicy } from './back-button';
 import { buildMenuEntries, STORE_BROWSER_OPTIONS, type MenuEntry } from './menu-entries';
@@ -55,7 +56,7 @@ export class MyApp extends LitElement {
     events.subscribe('useremail', (email) => (this.email = text(email)));
     events.subscribe('userphoto', (photo) => (this.image = text(photo)));
     // 4.
-    store.set('iconname', 'menu');
+    writeIconname(ICON_MENU);
     // 5.
     installBackButtonPolicy(this.exitWindow);
     // 6.

@@ -11,7 +11,8 @@ import { present } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
 import { getService } from '../../providers/service/service';
 import { answerBody, type ApiAnswer, type Id, type MessageRecord } from '../../providers/service/types';
-import { readUser, store } from '../../providers/store/store';
+import { ICON_MENU, writeIconname } from '../../providers/store/iconname';
+import { readUser } from '../../providers/store/store';
 import { SEND_PICKED_TOPIC } from '../shared/chat-topics';
 import { AppPage } from '../shared/page';
 import { NO_IMAGE, outgoing, rowOf, shownText, timeText, type Row } from './messages';
@@ -58,7 +59,7 @@ export class ChatPage extends AppPage {
     this.userid = user?.id;
     this.userphoto = user?.photo;
     void enableMenu(true);
-    store.set('iconname', 'menu');
+    writeIconname(ICON_MENU);
     this.stopListening = events.subscribe(SEND_PICKED_TOPIC, () => this.sendmessage());
     await this.fetchConversation();
     this.time = timeText(new Date());
