@@ -8,6 +8,8 @@ import { fillLogin, inFront, logIn, openMenu, pressBack, screen, toast, watchCon
 const API = '/trevalon/apis';
 const PHOTOS = '/trevalon/app/webroot/uploads/user/';
 const PASSWORD = 'first-pass-1';
+/** The parts of a profile update, in the order they go out. */
+const UPDATE_PARTS = ['authorization_key', 'username', 'phone', 'address', 'date_of_birth', 'image'];
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
 /** Two small, different pictures the app ships. */
@@ -183,14 +185,7 @@ test.describe('edit profile', () => {
     await edit.getByLabel('Date Of Birth').fill('1988-11-23');
 
     const { parts } = await update(page, edit);
-    expect(parts.map((p) => p.name)).toEqual([
-      'authorization_key',
-      'username',
-      'phone',
-      'address',
-      'date_of_birth',
-      'image',
-    ]);
+    expect(parts.map((p) => p.name)).toEqual(UPDATE_PARTS);
     expect(parts.every((p) => typeof p.value === 'string')).toBe(true);
     const fields = textParts(parts);
     expect(fields.authorization_key).toMatch(/.{16,}/);
@@ -239,14 +234,7 @@ test.describe('edit profile', () => {
     await expect(edit.getByRole('img', { name: 'Current avatar' })).toHaveCount(0);
 
     const { parts, body } = await update(page, edit);
-    expect(parts.map((p) => p.name)).toEqual([
-      'authorization_key',
-      'username',
-      'phone',
-      'address',
-      'date_of_birth',
-      'image',
-    ]);
+    expect(parts.map((p) => p.name)).toEqual(UPDATE_PARTS);
     expect(parts.at(-1)).toEqual({
       name: 'image',
       filename: 'holiday.png',

@@ -1,10 +1,9 @@
-import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { push } from '../../providers/platform/nav';
 import { getService } from '../../providers/service/service';
 import type { SupplementRecord } from '../../providers/service/types';
-import { openButton, picture, plain } from '../shared/list-view';
 import { SearchScreenPage } from '../shared/search-screen';
+import { supplementCard } from '../shared/cards';
 
 @customElement('page-searchsupplement')
 export class SearchsupplementPage extends SearchScreenPage<SupplementRecord> {
@@ -20,20 +19,7 @@ export class SearchsupplementPage extends SearchScreenPage<SupplementRecord> {
   }
 
   protected renderEntry(s: SupplementRecord) {
-    const title = plain(s.title);
-    return html`
-      <article class="entry supplement tappable">
-        ${picture(s.image, 'thumb round supplement-pic')}
-        <div class="supplement-box">
-          <div class="supplement-text">
-            <h2 class="supplement-category">${plain(s.category)}</h2>
-            <p class="supplement-title">${openButton(title, 'Open supplement', () => this.supplementdetails(s))}</p>
-            <p class="plain-desc">${plain(s.description)}</p>
-          </div>
-          <ion-icon class="forward" name="chevron-forward" aria-hidden="true"></ion-icon>
-        </div>
-      </article>
-    `;
+    return supplementCard(s, 'plain', () => this.supplementdetails(s));
   }
 }
 

@@ -1,12 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { state } from 'lit/decorators.js';
-import { filterPipe } from '../../providers/filters/filter';
 import { openMenu, toggleMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
 import { pauseAll } from '../../providers/platform/playback';
-import { readBodyList } from '../../providers/service/types';
 import { isMenuIcon, readIconname } from '../../providers/store/iconname';
-import { catalogueList, contentHydrated, failureState, singlePlayback } from './list-view';
+import { FetchedList } from './fetched-list';
+import { singlePlayback } from './list-view';
 import { SearchablePage } from './searchable';
 
 type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
@@ -17,13 +15,7 @@ type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
  * was built. A screen says its title, how it fetches and how one entry looks.
  */
 export abstract class CatalogueListPage<T extends object> extends SearchablePage {
-  /** The list as the answer gave it; the screen owns it for its lifetime. */
-  @state() protected items: T[] = [];
-  /** The answer held no list: the failure state with "Try again" shows. */
-  @state() protected failed = false;
-  /** The list is drawn once the content's scroll area exists. */
-  @state() protected listReady = false;
-  private ready?: Promise<void>;
+  protected readonly list = new FetchedList<T>(this, () => this.fetchList());
   /** Read once, when the screen is built. */
   readonly iconname: string | null = readIconname();
 
@@ -47,45 +39,29 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
 
   private savedScroll = 0;
 
-  /** The list arrives before the screen is shown. */
-  async prepare(): Promise<void> {
-    await this.load();
+  /** The list as the answer gave it; the screen owns it for its lifetime. */
+  protected get items(): T[] {
+    return this.list.items;
   }
 
-  protected async load(): Promise<void> {
-    const list = readBodyList<T>(await this.fetchList());
-    this.failed = list === undefined;
-    this.items = list ?? [];
+  /** The list arrives before the screen is shown. */
+  async prepare(): Promise<void> {
+    await this.list.load();
   }
 
   /** "Try again": fetches as the first time, holding the interface meanwhile. */
   async retry(): Promise<void> {
-    await this.load();
-  }
-
-  /** The records the filter keeps for the current search text. */
-  get shown(): T[] {
-    return filterPipe.transform(this.items, this.searchText);
-  }
-
-  private whenListReady(): Promise<void> {
-    this.ready ??= (async () => {
-      await this.updateComplete;
-      await contentHydrated(this);
-      this.listReady = true;
-      await this.updateComplete;
-    })();
-    return this.ready;
+    await this.list.load();
   }
 
   /** The navigation shows the screen once its list is drawn. */
   override async componentOnReady(): Promise<this> {
-    await this.whenListReady();
+    await this.list.whenDrawn();
     return this;
   }
 
   protected override firstUpdated(): void {
-    void this.whenListReady();
+    void this.list.whenDrawn();
   }
 
   override connectedCallback(): void {
@@ -133,18 +109,12 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
     return html`
       ${this.searchHeader(this.screenTitle, this.leftIcon())}
       <ion-content class="catalogue-content ${this.listKind}-content">
-        ${
-          this.failed
-            ? failureState(() => void this.retry())
-            : this.listReady
-              ? catalogueList({
-                  shown: this.shown,
-                  total: this.items.length,
-                  entry: (item) => this.renderEntry(item),
-                  kind: this.listKind,
-                })
-              : nothing
-        }
+        ${this.list.render({
+          searchText: this.searchText,
+          entry: (item) => this.renderEntry(item),
+          kind: this.listKind,
+          onRetry: () => void this.retry(),
+        })}
         ${this.renderExtras()}
       </ion-content>
       ${this.renderFooter()}

@@ -1,11 +1,10 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { filterPipe } from '../../providers/filters/filter';
 import { push, type ScreenName } from '../../providers/platform/nav';
-import { readBodyList } from '../../providers/service/types';
 import { backHeader } from './form-parts';
-import { catalogueList, contentHydrated, failureState, singlePlayback } from './list-view';
+import { FetchedList } from './fetched-list';
+import { singlePlayback } from './list-view';
 import { AppPage } from './page';
 
 defineSearchbar();
@@ -16,11 +15,7 @@ defineSearchbar();
  * filter with what is typed there.
  */
 export abstract class SearchScreenPage<T extends object> extends AppPage {
-  @state() protected items: T[] = [];
-  @state() protected failed = false;
-  /** The list is drawn once the content's scroll area exists. */
-  @state() protected listReady = false;
-  private ready?: Promise<void>;
+  protected readonly list = new FetchedList<T>(this, () => this.fetchList());
   /** Absent until the member types. */
   @state() searchText: string | undefined;
 
@@ -30,42 +25,27 @@ export abstract class SearchScreenPage<T extends object> extends AppPage {
   protected abstract fetchList(): Promise<unknown>;
   protected abstract renderEntry(item: T): TemplateResult;
 
-  async prepare(): Promise<void> {
-    await this.load();
+  /** The list as the answer gave it. */
+  protected get items(): T[] {
+    return this.list.items;
   }
 
-  protected async load(): Promise<void> {
-    const list = readBodyList<T>(await this.fetchList());
-    this.failed = list === undefined;
-    this.items = list ?? [];
+  async prepare(): Promise<void> {
+    await this.list.load();
   }
 
   async retry(): Promise<void> {
-    await this.load();
-  }
-
-  get shown(): T[] {
-    return filterPipe.transform(this.items, this.searchText);
-  }
-
-  private whenListReady(): Promise<void> {
-    this.ready ??= (async () => {
-      await this.updateComplete;
-      await contentHydrated(this);
-      this.listReady = true;
-      await this.updateComplete;
-    })();
-    return this.ready;
+    await this.list.load();
   }
 
   /** The navigation shows the screen once its list is drawn. */
   override async componentOnReady(): Promise<this> {
-    await this.whenListReady();
+    await this.list.whenDrawn();
     return this;
   }
 
   protected override firstUpdated(): void {
-    void this.whenListReady();
+    void this.list.whenDrawn();
   }
 
   override connectedCallback(): void {
@@ -90,18 +70,12 @@ export abstract class SearchScreenPage<T extends object> extends AppPage {
             @ionClear=${() => (this.searchText = '')}
           ></ion-searchbar>
         </div>
-        ${
-          this.failed
-            ? failureState(() => void this.retry())
-            : this.listReady
-              ? catalogueList({
-                  shown: this.shown,
-                  total: this.items.length,
-                  entry: (item) => this.renderEntry(item),
-                  kind: this.listKind,
-                })
-              : nothing
-        }
+        ${this.list.render({
+          searchText: this.searchText,
+          entry: (item) => this.renderEntry(item),
+          kind: this.listKind,
+          onRetry: () => void this.retry(),
+        })}
       </ion-content>
     `;
   }

@@ -1,13 +1,12 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { formatted } from '../../providers/platform/formatted';
 import { enableMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
 import { getService } from '../../providers/service/service';
 import type { SupplementRecord } from '../../providers/service/types';
 import { ICON_BACK } from '../../providers/store/iconname';
 import { CatalogueListPage } from '../shared/catalogue';
-import { openButton, picture, plain } from '../shared/list-view';
+import { supplementCard } from '../shared/cards';
 
 @customElement('page-supplement')
 export class SupplementPage extends CatalogueListPage<SupplementRecord> {
@@ -37,20 +36,7 @@ export class SupplementPage extends CatalogueListPage<SupplementRecord> {
   }
 
   protected renderEntry(s: SupplementRecord) {
-    const title = plain(s.title);
-    return html`
-      <article class="entry supplement tappable">
-        ${picture(s.image, 'thumb round supplement-pic')}
-        <div class="supplement-box">
-          <div class="supplement-text">
-            <h2 class="supplement-category">${plain(s.category)}</h2>
-            <p class="supplement-title">${openButton(title, 'Open supplement', () => this.supplementdetails(s))}</p>
-            <div class="formatted">${formatted(s.description)}</div>
-          </div>
-          <ion-icon class="forward" name="chevron-forward" aria-hidden="true"></ion-icon>
-        </div>
-      </article>
-    `;
+    return supplementCard(s, 'formatted', () => this.supplementdetails(s));
   }
 
   protected override renderExtras() {
