@@ -142,7 +142,12 @@ describe('login', () => {
 
   it('does not count successful logins against the limit', async () => {
     const member = await newMember(server, 'Often Olga', 'right-password');
-    for (let i = 0; i < 4; i++) await login(server, member.email as string, 'right-password');
+    const email = member.email as string;
+    for (let i = 0; i < 4; i++) {
+      expect((await server.post('login', { email, password: 'right-password' })).statusCode).toBe(200);
+    }
+    // Past the failure limit in successes, a wrong password is still only wrong, not throttled.
+    expect((await server.post('login', { email, password: 'wrong' })).statusCode).toBe(401);
   });
 });
 
