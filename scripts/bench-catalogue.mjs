@@ -3,7 +3,11 @@
 // Chromium at a phone viewport with CPU throttling. Measures, per list:
 //   - answer → first paint of the entries (the list screen opened from the side menu);
 //   - keystroke → next paint of the filtered list (median over a typed search);
-//   - elements in the screen's DOM, and media files requested before any player starts.
+//   - elements in the screen's DOM, the page's JS heap, and media files requested
+//     before any player starts;
+// each beside the same figures of a hand-written windowed page (bench-peer.mjs)
+// fed the same answer in the same run, and as the ratio app ÷ peer.
+import { peerPage } from './bench-peer.mjs';
 
 const API = '/trevalon/apis';
 const COUNT = 1000;
@@ -53,8 +57,12 @@ async function signIn(page, host) {
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** Opens a list from the side menu and gives answer → first paint of its entries, in ms. */
-async function openList(page, { entry, tag, path }) {
+/**
+ * Arms the measurement of answer → first paint of the entries of the screen
+ * `tag`: from the moment the fetch of `path` resolves to the paint of the
+ * first frame showing one of its rows.
+ */
+async function watchFirstPaint(page, { tag, path }) {
   await page.evaluate(
     ({ tag, path }) => {
       window.__answerAt = undefined;
@@ -89,17 +97,38 @@ async function openList(page, { entry, tag, path }) {
     },
     { tag, path },
   );
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu .menu-list').getByText(entry, { exact: true }).click();
-  await page.waitForFunction(() => window.__paintedAt !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => window.__paintedAt - window.__answerAt);
 }
+
+const firstPaint = (page) =>
+  page
+    .waitForFunction(() => window.__paintedAt !== undefined, undefined, { timeout: 60_000 })
+    .then(() => page.evaluate(() => window.__paintedAt - window.__answerAt));
+
+/** Opens a list from the side menu and gives answer → first paint of its entries, in ms. */
+async function openList(page, list) {
+  await watchFirstPaint(page, list);
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-menu .menu-list').getByText(list.entry, { exact: true }).click();
+  return firstPaint(page);
+}
+
+/** Loads the peer's list and gives answer → first paint of its entries, in ms. */
+async function openPeer(page, list) {
+  await watchFirstPaint(page, { tag: PEER, path: list.path });
+  await page.evaluate(() => void window.__peerLoad());
+  return firstPaint(page);
+}
+
+const PEER = '#peer';
 
 /** Types `text` into the list's search bar; gives keystroke → next paint for each key, in ms. */
 async function typeSearch(page, tag, text) {
   const front = page.locator(`${tag}:not(.ion-page-hidden)`);
-  await front.getByRole('button', { name: 'search' }).click();
-  const input = front.locator('ion-searchbar input');
+  let input = front.locator('#peer-search');
+  if (tag !== PEER) {
+    await front.getByRole('button', { name: 'search' }).click();
+    input = front.locator('ion-searchbar input');
+  }
   await input.waitFor();
   await page.evaluate((tag) => {
     const screen = document.querySelector(`${tag}:not(.ion-page-hidden)`);
@@ -137,6 +166,24 @@ async function typeSearch(page, tag, text) {
   return times;
 }
 
+/** Scrolls through part of the list so windowing has to work. */
+async function scrollThrough(page, tag) {
+  await page.evaluate(async (tag) => {
+    const content = document.querySelector(`${tag}:not(.ion-page-hidden) ion-content`);
+    const el = content ? await content.getScrollElement() : document.getElementById('peer-scroll');
+    for (let y = 0; y <= 6000; y += 600) {
+      el.scrollTop = y;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }
+  }, tag);
+}
+
+/** The page's live JS heap after a garbage collection, in bytes. */
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
 async function domSize(page, tag) {
   return page.evaluate((tag) => {
     const screen = document.querySelector(`${tag}:not(.ion-page-hidden)`);
@@ -149,9 +196,10 @@ async function domSize(page, tag) {
 
 /**
  * Runs the catalogue measurements against a running backend at `host` and
- * prints them; a fresh browser context per run.
+ * prints them; a fresh browser context per run, the app and the peer
+ * alternating. `css` is the built app's stylesheets, which the peer uses too.
  */
-export async function benchCatalogue({ chromium, executablePath, launchArgs, host, mediaHost, throttle, runs }) {
+export async function benchCatalogue({ chromium, executablePath, launchArgs, host, mediaHost, throttle, runs, css }) {
   const browser = await chromium.launch({ executablePath, args: launchArgs });
   const lists = [
     { name: 'recipes', entry: 'Recipes', tag: 'page-recipe', path: '/getrecipes', body: recipes(), term: 'lemon and' },
@@ -164,59 +212,70 @@ export async function benchCatalogue({ chromium, executablePath, launchArgs, hos
       term: 'garlic circ',
     },
   ];
+  const empty = () => ({ firstPaint: [], keys: [], dom: { screen: 0, document: 0 }, heap: [], media: 0 });
   const results = [];
   for (const list of lists) {
-    const firstPaint = [];
-    let keys = [];
-    let dom = { screen: 0, document: 0 };
-    let media = 0;
+    const answer = JSON.stringify({ message: 'found', body: list.body });
+    const measured = { app: empty(), peer: empty() };
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const answer = JSON.stringify({ message: 'found', body: list.body });
-      await page.route(`**${API}${list.path}*`, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
-      );
-      await signIn(page, host);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      let mediaRequests = 0;
-      page.on('request', (r) => {
-        if (/\.(mp4|webm|wav|mp3|m4a)(\?|$)/.test(r.url())) mediaRequests += 1;
-      });
-      firstPaint.push(await openList(page, list));
-      // Scroll through part of the list so windowing has to work, then count what is in the page.
-      const content = page.locator(`${list.tag}:not(.ion-page-hidden) ion-content`);
-      await content.evaluate(async (c) => {
-        const el = await c.getScrollElement();
-        for (let y = 0; y <= 6000; y += 600) {
-          el.scrollTop = y;
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (const side of ['app', 'peer']) {
+        const r = measured[side];
+        const tag = side === 'app' ? list.tag : PEER;
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.route(`**${API}${list.path}*`, (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+        );
+        if (side === 'app') {
+          await signIn(page, host);
+        } else {
+          const html = peerPage({ kind: list.name, api: API, path: list.path, css });
+          await page.route(`${host}/peer.html`, (route) =>
+            route.fulfill({ status: 200, contentType: 'text/html', body: html }),
+          );
+          await page.goto(`${host}/peer.html`);
         }
-      });
-      const size = await domSize(page, list.tag);
-      if (size.screen > dom.screen) dom = size;
-      if (run === 0) keys = await typeSearch(page, list.tag, list.term);
-      media = Math.max(media, mediaRequests);
-      await context.close();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+        let mediaRequests = 0;
+        page.on('request', (req) => {
+          if (/\.(mp4|webm|wav|mp3|m4a)(\?|$)/.test(req.url())) mediaRequests += 1;
+        });
+        r.firstPaint.push(await (side === 'app' ? openList(page, list) : openPeer(page, list)));
+        await scrollThrough(page, tag);
+        const size = await domSize(page, tag);
+        if (size.screen > r.dom.screen) r.dom = size;
+        r.heap.push(await heapUsed(cdp));
+        if (run === 0) r.keys = await typeSearch(page, tag, list.term);
+        r.media = Math.max(r.media, mediaRequests);
+        await context.close();
+      }
     }
-    results.push({ name: list.name, firstPaint, keys, dom, media });
+    results.push({ name: list.name, ...measured });
   }
   await browser.close();
 
-  console.log(`\nCatalogue at scale (${COUNT} records, ${throttle}× CPU throttling, 390×844)`);
-  for (const r of results) {
-    console.log(`  ${r.name}:`);
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  const mib = (v) => `${(v / 1048576).toFixed(1)} MiB`;
+  const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
+  console.log(
+    `\nCatalogue at scale (${COUNT} records, ${throttle}× CPU throttling, 390×844), app beside a hand-written windowed peer`,
+  );
+  for (const { name, app, peer } of results) {
+    const rows = [
+      ['answer → first paint of the entries (median)', median(app.firstPaint), median(peer.firstPaint), ms],
+      ['keystroke → next paint of the filtered list (median)', median(app.keys), median(peer.keys), ms],
+      ["elements in the screen's DOM after scrolling", app.dom.screen, peer.dom.screen, String],
+      ['JS heap after scrolling (median)', median(app.heap), median(peer.heap), mib],
+    ];
+    console.log(`  ${name}:`);
+    for (const [label, a, b, unit] of rows) {
+      console.log(`    ${label}: app ${unit(a)}, peer ${unit(b)}, ratio ${ratio(a, b)}`);
+    }
     console.log(
-      `    answer → first paint of the entries: ${median(r.firstPaint).toFixed(0)} ms median  [${r.firstPaint.map((v) => v.toFixed(0)).join(', ')}]`,
+      `    first paints, app [${app.firstPaint.map((v) => v.toFixed(0)).join(', ')}], peer [${peer.firstPaint.map((v) => v.toFixed(0)).join(', ')}]; keystroke max app ${ms(Math.max(...app.keys))}, peer ${ms(Math.max(...peer.keys))} over ${app.keys.length} keys`,
     );
-    console.log(
-      `    keystroke → next paint of the filtered list: ${median(r.keys).toFixed(0)} ms median, ${Math.max(...r.keys).toFixed(0)} ms max over ${r.keys.length} keys`,
-    );
-    console.log(
-      `    elements in the screen's DOM (after scrolling): ${r.dom.screen}  (whole document ${r.dom.document})`,
-    );
-    console.log(`    media files requested with no player started: ${r.media}`);
+    console.log(`    media files requested with no player started: app ${app.media}, peer ${peer.media}`);
   }
   return results;
 }

@@ -2,6 +2,7 @@
 // Builds dist/, starts the reference backend on free loopback ports with a
 // throwaway data folder, and loads the app in headless Chromium at a phone
 // viewport with 4× CPU throttling and the HTTP cache disabled.
+// `npm run bench -- catalogue` runs only the catalogue lists beside their peer.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -12,6 +13,7 @@ import { appEnv, bin, ensureChromium, ensurePackages, freePorts, root, run, star
 import { benchCatalogue } from './bench-catalogue.mjs';
 
 const RUNS = 5;
+const onlyCatalogue = process.argv.includes('catalogue');
 const THROTTLE = 4;
 
 await ensurePackages();
@@ -114,42 +116,52 @@ async function signIn() {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const welcome = [];
-let firstScripts = [];
-for (let i = 0; i < RUNS; i++) {
-  const { ms, scripts } = await coldLoad('page-video ion-button');
-  welcome.push(ms);
-  firstScripts = scripts;
+if (!onlyCatalogue) await loadsAndChat();
+
+async function loadsAndChat() {
+  const welcome = [];
+  let firstScripts = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { ms, scripts } = await coldLoad('page-video ion-button');
+    welcome.push(ms);
+    firstScripts = scripts;
+  }
+  await signIn();
+  const dashboard = [];
+  for (let i = 0; i < RUNS; i++) dashboard.push((await coldLoad('page-home .tile', { signedIn: true })).ms);
+  rmSync(userDataDir, { recursive: true, force: true });
+
+  const firstFiles = [...new Set(firstScripts)].map((url) => join(outDir, new URL(url).pathname));
+  const rawFirst = firstFiles.reduce((sum, f) => sum + statSync(f).size, 0);
+  const gzFirst = firstFiles.reduce((sum, f) => sum + gz(f), 0);
+  // The .br and .gz copies made at build time are the same files again.
+  const all = files(outDir).filter((f) => !/\.(br|gz)$/.test(f));
+  const gzAll = all.reduce((sum, f) => sum + gz(f), 0);
+  const rawAll = all.reduce((sum, f) => sum + statSync(f).size, 0);
+
+  console.log('\nProduction bundle');
+  console.log(`  JS before the first screen: ${firstFiles.length} files, ${kib(rawFirst)} raw, ${kib(gzFirst)} gzip`);
+  for (const f of firstFiles)
+    console.log(`    ${relative(outDir, f)}  ${kib(statSync(f).size)} raw, ${kib(gz(f))} gzip`);
+  const code = all.filter((f) => /\.(js|css|html)$/.test(f));
+  console.log(`  whole dist/: ${all.length} files, ${kib(rawAll)} raw, ${kib(gzAll)} gzip (sum of per-file gzip)`);
+  console.log(
+    `    of which code (JS, CSS, HTML): ${code.length} files, ${kib(code.reduce((s, f) => s + statSync(f).size, 0))} raw, ${kib(code.reduce((s, f) => s + gz(f), 0))} gzip`,
+  );
+  console.log(`\nCold loads (median of ${RUNS}, ${THROTTLE}× CPU throttling, cache disabled, 390×844)`);
+  console.log(
+    `  navigation start → welcome button clickable: ${median(welcome).toFixed(0)} ms  [${welcome.map((v) => v.toFixed(0)).join(', ')}]`,
+  );
+  console.log(
+    `  navigation start → dashboard (stored login):  ${median(dashboard).toFixed(0)} ms  [${dashboard.map((v) => v.toFixed(0)).join(', ')}]`,
+  );
+  await benchChat({ host, executablePath, args: launchArgs, throttle: THROTTLE, runs: RUNS });
 }
-await signIn();
-const dashboard = [];
-for (let i = 0; i < RUNS; i++) dashboard.push((await coldLoad('page-home .tile', { signedIn: true })).ms);
-rmSync(userDataDir, { recursive: true, force: true });
 
-const firstFiles = [...new Set(firstScripts)].map((url) => join(outDir, new URL(url).pathname));
-const rawFirst = firstFiles.reduce((sum, f) => sum + statSync(f).size, 0);
-const gzFirst = firstFiles.reduce((sum, f) => sum + gz(f), 0);
-// The .br and .gz copies made at build time are the same files again.
-const all = files(outDir).filter((f) => !/\.(br|gz)$/.test(f));
-const gzAll = all.reduce((sum, f) => sum + gz(f), 0);
-const rawAll = all.reduce((sum, f) => sum + statSync(f).size, 0);
-
-console.log('\nProduction bundle');
-console.log(`  JS before the first screen: ${firstFiles.length} files, ${kib(rawFirst)} raw, ${kib(gzFirst)} gzip`);
-for (const f of firstFiles) console.log(`    ${relative(outDir, f)}  ${kib(statSync(f).size)} raw, ${kib(gz(f))} gzip`);
-const code = all.filter((f) => /\.(js|css|html)$/.test(f));
-console.log(`  whole dist/: ${all.length} files, ${kib(rawAll)} raw, ${kib(gzAll)} gzip (sum of per-file gzip)`);
-console.log(
-  `    of which code (JS, CSS, HTML): ${code.length} files, ${kib(code.reduce((s, f) => s + statSync(f).size, 0))} raw, ${kib(code.reduce((s, f) => s + gz(f), 0))} gzip`,
-);
-console.log(`\nCold loads (median of ${RUNS}, ${THROTTLE}× CPU throttling, cache disabled, 390×844)`);
-console.log(
-  `  navigation start → welcome button clickable: ${median(welcome).toFixed(0)} ms  [${welcome.map((v) => v.toFixed(0)).join(', ')}]`,
-);
-console.log(
-  `  navigation start → dashboard (stored login):  ${median(dashboard).toFixed(0)} ms  [${dashboard.map((v) => v.toFixed(0)).join(', ')}]`,
-);
-await benchChat({ host, executablePath, args: launchArgs, throttle: THROTTLE, runs: RUNS });
+const css = files(outDir)
+  .filter((f) => f.endsWith('.css'))
+  .map((f) => readFileSync(f, 'utf8'))
+  .join('\n');
 await benchCatalogue({
   chromium,
   executablePath,
@@ -158,6 +170,7 @@ await benchCatalogue({
   mediaHost: `http://127.0.0.1:${mediaPort}`,
   throttle: THROTTLE,
   runs: 3,
+  css,
 });
 stop();
 process.exit(0);

@@ -1,22 +1,19 @@
 import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { USER_UPLOADS_URL, STORE_URL } from '../providers/constants/constants';
+import { STORE_URL } from '../providers/constants/constants';
 import { forwardNativeBackButton, prepareDeviceShell, whenPlatformReady } from '../providers/platform/device';
-import { events } from '../providers/platform/events';
 import { openInAppBrowser } from '../providers/platform/browser';
+import { plain } from '../providers/platform/formatted';
 import { log } from '../providers/platform/log';
 import { closeMenu } from '../providers/platform/menu';
-import { configureNavigation, setRoot, type ScreenName } from '../providers/platform/nav';
+import { configureNavigation, setRoot } from '../providers/platform/nav';
 import { presentAlert } from '../providers/platform/overlays';
 import { ICON_MENU, writeIconname } from '../providers/store/iconname';
-import { readUser, store } from '../providers/store/store';
+import { MEMBER_TOPICS, session } from '../providers/store/session';
+import { NO_IMAGE, photoAddress } from '../pages/shared/pictures';
 import { installBackButtonPolicy } from './back-button';
 import { buildMenuEntries, STORE_BROWSER_OPTIONS, type MenuEntry } from './menu-entries';
-import { resolveScreen, screenForAddress } from './registry';
-
-export const NO_IMAGE = 'assets/imgs/noimage.png';
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+import { resolveScreen, screenForAddress, type ScreenName } from './registry';
 
 /**
  * The application root: the side menu "myMenu" beside the main navigation
@@ -33,40 +30,32 @@ export class MyApp extends LitElement {
   pages: MenuEntry[] = [];
   options: Record<string, string> = {};
 
-  get counter(): number {
-    return this.exitWindow.counter;
-  }
-
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
   constructor() {
     super();
-    // 1. Exit window closed; store-browser settings.
-    this.exitWindow.counter = 0;
     this.options = { ...STORE_BROWSER_OPTIONS };
-    // 2. Device shell, once the platform is ready.
+    // The device shell is prepared once the platform is ready.
     whenPlatformReady(async () => {
       await prepareDeviceShell();
       await forwardNativeBackButton();
     });
-    // 3. The menu header follows these three topics.
-    events.subscribe('username', (name) => (this.name = text(name)));
-    events.subscribe('useremail', (email) => (this.email = text(email)));
-    events.subscribe('userphoto', (photo) => (this.image = text(photo)));
-    // 4.
+    // The menu header follows the signed-in member's changes.
+    session.onChange(MEMBER_TOPICS.name, (name) => (this.name = plain(name)));
+    session.onChange(MEMBER_TOPICS.email, (email) => (this.email = plain(email)));
+    session.onChange(MEMBER_TOPICS.photo, (photo) => (this.image = plain(photo)));
+    // Catalogue screens opened from the menu show the menu icon.
     writeIconname(ICON_MENU);
-    // 5.
     installBackButtonPolicy(this.exitWindow);
-    // 6.
     this.pages = buildMenuEntries();
-    // 7. The first screen.
-    const user = readUser();
+    // A returning member starts on the dashboard with the header filled in; anyone else on the welcome screen.
+    const user = session.member();
     if (user) {
-      this.email = store.get('email') ?? '';
-      this.name = text(user.username);
-      this.image = text(user.photo);
+      this.email = session.email();
+      this.name = plain(user.username);
+      this.image = plain(user.photo);
       this.rootPage = 'HomePage';
     } else {
       this.rootPage = 'VideoPage';
@@ -83,10 +72,6 @@ export class MyApp extends LitElement {
     void setRoot(first).then((shown) => {
       if (!shown && first !== this.rootPage) void setRoot(this.rootPage);
     });
-  }
-
-  returnimage(image: string): string {
-    return USER_UPLOADS_URL + image;
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
@@ -109,7 +94,7 @@ export class MyApp extends LitElement {
         {
           text: 'Log Out',
           handler: () => {
-            store.clear();
+            session.signOut();
             log.info('logged out');
             void setRoot('LoginPage');
           },
@@ -119,7 +104,7 @@ export class MyApp extends LitElement {
   }
 
   protected override render() {
-    const picture = this.image ? this.returnimage(this.image) : NO_IMAGE;
+    const picture = photoAddress(this.image);
     return html`
       <ion-app>
         <ion-menu menu-id="myMenu" content-id="main" type="overlay">

@@ -25,21 +25,10 @@ export function buildMenuEntries(): MenuEntry[] {
   return [...ALL_ENTRIES];
 }
 
-/** Settings of the in-app browser that shows the supplement store. */
-export const STORE_BROWSER_OPTIONS: Record<string, string> = {
-  location: 'yes',
-  hidden: 'no',
-  clearcache: 'yes',
-  clearsessioncache: 'yes',
-  zoom: 'yes',
-  hardwareback: 'yes',
-  mediaPlaybackRequiresUserAction: 'no',
-  shouldPauseOnSuspend: 'no',
-  closebuttoncaption: 'Close',
-  disallowoverscroll: 'no',
-  toolbar: 'yes',
-  enableViewportScale: 'no',
-  allowInlineMediaPlayback: 'no',
-  presentationstyle: 'pagesheet',
-  fullscreen: 'yes',
-};
+/**
+ * Settings of the in-app browser that shows the supplement store. The
+ * browsers the app opens (the system's browser sheet on a phone, a new window
+ * on the web) take only a presentation style; the page-sheet style is kept,
+ * the other settings have no meaning there.
+ */
+export const STORE_BROWSER_OPTIONS: Record<string, string> = { presentationstyle: 'pagesheet' };

@@ -2,7 +2,6 @@ import { html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { USER_UPLOADS_URL } from '../../providers/constants/constants';
 import { events } from '../../providers/platform/events';
 import { readAsDataUrl } from '../../providers/platform/files';
 import { log } from '../../providers/platform/log';
@@ -10,12 +9,14 @@ import { enableMenu, toggleMenu } from '../../providers/platform/menu';
 import { present } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
 import { getService } from '../../providers/service/service';
-import { answerBody, type ApiAnswer, type Id, type MessageRecord } from '../../providers/service/types';
+import { answerBody, readAnswerList, type ApiAnswer, type Id, type MessageRecord } from '../../providers/service/types';
 import { ICON_MENU, writeIconname } from '../../providers/store/iconname';
-import { readUser } from '../../providers/store/store';
+import { readUser } from '../../providers/store/session';
 import { SEND_PICKED_TOPIC } from '../shared/chat-topics';
 import { AppPage } from '../shared/page';
-import { NO_IMAGE, outgoing, rowOf, shownText, timeText, type Row } from './messages';
+import { headerBar, barButton } from '../shared/headers';
+import { NO_IMAGE, photoAddress } from '../shared/pictures';
+import { outgoing, rowOf, timeText, type Row } from './messages';
 import './chat.css';
 
 /** How many of the newest messages are drawn at first; older ones follow as the member scrolls up. */
@@ -54,7 +55,7 @@ export class ChatPage extends AppPage {
   private needsFirstScroll = true;
 
   /** Builds the screen; the conversation is in before it is shown. */
-  async prepare(): Promise<void> {
+  override async prepare(): Promise<void> {
     const user = readUser();
     this.userid = user?.id;
     this.userphoto = user?.photo;
@@ -74,12 +75,13 @@ export class ChatPage extends AppPage {
 
   private async fetchConversation(): Promise<void> {
     const answer = await getService().getmessages(this.userid);
-    if (!Array.isArray(answer)) {
+    const messages = readAnswerList<MessageRecord>(answer);
+    if (!messages) {
       log.warn('chat: the conversation could not be had');
       this.messages = null;
       return;
     }
-    this.messages = answer.filter((m): m is MessageRecord => typeof m === 'object' && m !== null);
+    this.messages = messages;
     this.notice = this.messages.length === 0 ? 'No message found' : '';
     this.firstShown = Math.max(0, this.messages.length - WINDOW);
     this.needsFirstScroll = true;
@@ -99,12 +101,8 @@ export class ChatPage extends AppPage {
     void toggleMenu();
   }
 
-  returnimage(photo: unknown): string {
-    return USER_UPLOADS_URL + shownText(photo);
-  }
-
   private memberAvatar(): string {
-    return shownText(this.userphoto) === '' ? NO_IMAGE : this.returnimage(this.userphoto);
+    return photoAddress(this.userphoto);
   }
 
   /** Sends the picked picture, else the given text; the answer is appended whenever it comes. */
@@ -311,15 +309,10 @@ export class ChatPage extends AppPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <div class="bar-row">
-          <ion-button fill="clear" aria-label="menu" @click=${() => this.opensidebar()}>
-            <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
-          </ion-button>
-          <div class="bar-title" role="heading" aria-level="1">Chat</div>
-          <span></span>
-        </div>
-      </ion-header>
+      ${headerBar(
+        'Chat',
+        barButton('menu', 'menu', () => this.opensidebar()),
+      )}
       <ion-content class="chat-content">
         ${this.messages ? this.renderConversation(this.messages) : this.renderFailure()}
       </ion-content>
@@ -335,10 +328,4 @@ function fallBack(event: Event): void {
 
 function brokenShot(event: Event): void {
   (event.target as HTMLImageElement).classList.add('broken');
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-chat': ChatPage;
-  }
 }

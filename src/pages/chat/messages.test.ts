@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NO_IMAGE, outgoing, rowOf, timeText } from './messages';
+import { NO_IMAGE } from '../shared/pictures';
+import { outgoing, rowOf, timeText } from './messages';
 
 describe('timeText', () => {
   it.each([

@@ -1,20 +1,13 @@
+import { plain } from '../../providers/platform/formatted';
 import { sameId, type MessageRecord } from '../../providers/service/types';
+import { NO_IMAGE } from '../shared/pictures';
 
 /** The coach's user id: their messages are drawn on the right. */
 export const COACH_ID = 1;
 
-export const NO_IMAGE = 'assets/imgs/noimage.png';
-
 /** Hour and minute of the local clock, neither with a leading zero: 9:5, 14:30, 0:0. */
 export function timeText(now: Date): string {
   return `${now.getHours()}:${now.getMinutes()}`;
-}
-
-/** A text field of a record as shown: texts and numbers as they are, anything else as nothing. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 export type Bubble = 'text' | 'picture' | 'none';
@@ -39,15 +32,15 @@ export function rowOf(message: MessageRecord, memberAvatar: string): Row {
   let bubble: Bubble = 'none';
   if (sameId(type, 0)) bubble = 'text';
   else if (sameId(type, 1)) bubble = 'picture';
-  const content = shownText(message.message);
+  const content = plain(message.message);
   // A picture message without an address has nothing to show.
   if (bubble === 'picture' && content === '') bubble = 'none';
-  const coachImage = shownText(message.sender_image);
+  const coachImage = plain(message.sender_image);
   return {
     side: coach ? 'coach' : 'member',
     bubble,
     content,
-    time: shownText(message.time),
+    time: plain(message.time),
     avatar: coach ? coachImage || NO_IMAGE : memberAvatar,
   };
 }

@@ -1,19 +1,19 @@
 import { calendarOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { USER_UPLOADS_URL } from '../../providers/constants/constants';
-import { events } from '../../providers/platform/events';
 import { addIcons } from '../../providers/platform/ionic';
 import { readAsDataUrl } from '../../providers/platform/files';
+import { plain } from '../../providers/platform/formatted';
 import { log } from '../../providers/platform/log';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
 import { getService } from '../../providers/service/service';
 import { answerBody, answerMessage, type UserRecord } from '../../providers/service/types';
-import { readUser, store } from '../../providers/store/store';
-import { afterPleaseWait, backHeader } from '../shared/form-parts';
+import { session } from '../../providers/store/session';
+import { afterPleaseWait } from '../shared/form-parts';
+import { backHeader } from '../shared/headers';
 import { AppPage } from '../shared/page';
-import { NO_IMAGE, shownText } from '../shared/member-values';
+import { NO_IMAGE, photoAddress } from '../shared/pictures';
 import { initialPhone, isIsoDate, todayIso, typedPhone } from './fields';
 import '../shared/form-controls';
 import '../shared/profile.css';
@@ -25,6 +25,31 @@ let instances = 0;
 
 /** The backend's phrase for a done update, trailing blank included. */
 export const PROFILE_UPDATED = 'Profile updated successfully ';
+
+/** One labelled entry of the form; the phone entry takes digits. */
+function editField(options: {
+  label: string;
+  value: string;
+  onInput: (value: string) => void;
+  autocomplete: string;
+  placeholder?: string;
+  phone?: boolean;
+}) {
+  return html`
+    <div class="edit-label" aria-hidden="true">${options.label}</div>
+    <div class="field">
+      <ion-input
+        type=${options.phone ? 'number' : nothing}
+        inputmode=${options.phone ? 'tel' : nothing}
+        aria-label=${options.label}
+        autocomplete=${options.autocomplete}
+        .placeholder=${options.placeholder}
+        .value=${options.value}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => options.onInput(e.detail.value ?? '')}
+      ></ion-input>
+    </div>
+  `;
+}
 
 /** Edits name, phone, address and date of birth, and replaces the photo with a chosen picture. */
 @customElement('page-editprofile')
@@ -52,15 +77,15 @@ export class EditprofilePage extends AppPage {
     super.connectedCallback();
     if (this.built) return;
     this.built = true;
-    const user: UserRecord = readUser() ?? {};
-    this.name = shownText(user.username);
-    this.email = store.get('email') ?? '';
+    const user: UserRecord = session.member() ?? {};
+    this.name = plain(user.username);
+    this.email = session.email();
     this.phone = initialPhone(user.phone);
-    this.address = shownText(user.address);
-    this.dateofbirth = shownText(user.date_of_birth);
-    this.image = shownText(user.photo);
+    this.address = plain(user.address);
+    this.dateofbirth = plain(user.date_of_birth);
+    this.image = plain(user.photo);
     this.key = user.authorization_key;
-    this.imagepath = USER_UPLOADS_URL + this.image;
+    this.imagepath = photoAddress(this.image);
     this.profileimage = true;
     this.addEventListener('ionViewDidEnter', () => this.scrollToTop());
   }
@@ -119,9 +144,7 @@ export class EditprofilePage extends AppPage {
       const body = answerBody<UserRecord>(answer);
       if (answerMessage(answer) !== PROFILE_UPDATED || !body) return;
       void showToast(PROFILE_UPDATED.trimEnd());
-      store.set('userdata', JSON.stringify(body));
-      events.publish('username', body.username);
-      events.publish('userphoto', body.photo);
+      session.profileUpdated(body);
       await push('ProfilePage', { parameditprofile: answer });
     });
   }
@@ -157,7 +180,7 @@ export class EditprofilePage extends AppPage {
           />`
         : html`<div class="profile-photo photo-loading" role="img" aria-label="New avatar preview"></div>`;
     }
-    const current = this.image !== '' && !this.photoFailed ? this.imagepath : NO_IMAGE;
+    const current = this.photoFailed ? NO_IMAGE : this.imagepath;
     return html`<img
       class="profile-photo"
       src=${current}
@@ -187,47 +210,31 @@ export class EditprofilePage extends AppPage {
             <span class="file-choice-text">Choose a new photo</span>
           </label>
 
-          <div class="edit-label" aria-hidden="true">Name</div>
-          <div class="field">
-            <ion-input
-              aria-label="Name"
-              autocomplete="name"
-              .value=${this.name}
-              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.name = e.detail.value ?? '')}
-            ></ion-input>
-          </div>
+          ${editField({ label: 'Name', autocomplete: 'name', value: this.name, onInput: (v) => (this.name = v) })}
 
           <div class="edit-label" aria-hidden="true">Email</div>
           <div class="field field-readonly">
             <ion-input aria-label="Email" readonly .value=${this.email}></ion-input>
           </div>
 
-          <div class="edit-label" aria-hidden="true">Phone</div>
-          <div class="field">
-            <ion-input
-              type="number"
-              inputmode="tel"
-              aria-label="Phone"
-              autocomplete="tel"
-              .placeholder=${'enter mobile number'}
-              .value=${String(this.phone)}
-              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
-                this.phoneEdited = true;
-                this.phone = e.detail.value ?? '';
-              }}
-            ></ion-input>
-          </div>
-
-          <div class="edit-label" aria-hidden="true">Address</div>
-          <div class="field">
-            <ion-input
-              aria-label="Address"
-              autocomplete="street-address"
-              .placeholder=${'enter address'}
-              .value=${this.address}
-              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.address = e.detail.value ?? '')}
-            ></ion-input>
-          </div>
+          ${editField({
+            label: 'Phone',
+            phone: true,
+            autocomplete: 'tel',
+            placeholder: 'enter mobile number',
+            value: String(this.phone),
+            onInput: (v) => {
+              this.phoneEdited = true;
+              this.phone = v;
+            },
+          })}
+          ${editField({
+            label: 'Address',
+            autocomplete: 'street-address',
+            placeholder: 'enter address',
+            value: this.address,
+            onInput: (v) => (this.address = v),
+          })}
 
           <label class="edit-label" for=${`ep-dob-${this.uid}`}>Date Of Birth</label>
           <div class="field date-field ${isoDate ? 'has-date' : 'no-date'}">
@@ -258,11 +265,5 @@ export class EditprofilePage extends AppPage {
         </form>
       </ion-content>
     `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-editprofile': EditprofilePage;
   }
 }

@@ -3,8 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
 import { getService } from '../../providers/service/service';
-import { readUser } from '../../providers/store/store';
-import { afterPleaseWait, authForm, backHeader, entryField } from '../shared/form-parts';
+import { readUser } from '../../providers/store/session';
+import { afterPleaseWait, accountScreen, entryField } from '../shared/form-parts';
+import { backHeader } from '../shared/headers';
 import { AppPage } from '../shared/page';
 import { changeOutcome, PASSWORD_CHANGED } from './outcome';
 import '../shared/form-controls';
@@ -48,42 +49,30 @@ export class ForgotpasswordPage extends AppPage {
     });
   }
 
-  loginpage(): void {
-    void push('EditprofilePage');
-  }
-
   protected override render() {
-    return html`
-      ${backHeader('Change Password', () => this.loginpage())}
-      ${authForm(
-        () => this.changepswrd(),
-        html`
-          <p class="auth-lines">Your email has been confirm please<br />enter new password</p>
-          ${entryField({
-            icon: 'assets/imgs/3.png',
-            type: 'password',
-            autocomplete: 'new-password',
-            placeholder: 'New Password',
-            value: this.password,
-            onInput: (v) => (this.password = v),
-          })}
-          ${entryField({
-            icon: 'assets/imgs/3.png',
-            type: 'password',
-            autocomplete: 'new-password',
-            placeholder: 'Confirm Password',
-            value: this.changepassword,
-            onInput: (v) => (this.changepassword = v),
-          })}
-          <ion-button class="round-button" expand="block" type="submit">SUBMIT</ion-button>
-        `,
-      )}
-    `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-forgotpassword': ForgotpasswordPage;
+    return accountScreen(
+      backHeader('Change Password', () => void push('EditprofilePage')),
+      () => this.changepswrd(),
+      html`
+        <p class="auth-lines">Your email has been confirm please<br />enter new password</p>
+        ${entryField({
+          icon: 'assets/imgs/3.png',
+          type: 'password',
+          autocomplete: 'new-password',
+          placeholder: 'New Password',
+          value: this.password,
+          onInput: (v) => (this.password = v),
+        })}
+        ${entryField({
+          icon: 'assets/imgs/3.png',
+          type: 'password',
+          autocomplete: 'new-password',
+          placeholder: 'Confirm Password',
+          value: this.changepassword,
+          onInput: (v) => (this.changepassword = v),
+        })}
+        <ion-button class="round-button" expand="block" type="submit">SUBMIT</ion-button>
+      `,
+    );
   }
 }

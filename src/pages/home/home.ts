@@ -5,7 +5,7 @@ import { enableMenu } from '../../providers/platform/menu';
 import { push, type ScreenName } from '../../providers/platform/nav';
 import { presentLoading } from '../../providers/platform/overlays';
 import { ICON_BACK, ICON_MENU, writeIconname } from '../../providers/store/iconname';
-import { store } from '../../providers/store/store';
+import { session } from '../../providers/store/session';
 import { noMatch, SearchablePage } from '../shared/searchable';
 import './home.css';
 
@@ -45,7 +45,7 @@ export class HomePage extends SearchablePage {
     if (this.built) return;
     this.built = true;
     this.toggled = false;
-    if (store.get('userdata') !== null) {
+    if (session.isSignedIn()) {
       void presentLoading('Please wait! Fetching Data', 2000);
       void enableMenu(true);
       writeIconname(ICON_MENU);
@@ -75,11 +75,5 @@ export class HomePage extends SearchablePage {
         </div>
       </ion-content>
     `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-home': HomePage;
   }
 }

@@ -22,9 +22,3 @@ export class ImagemodalPage extends PictureModalPage {
     });
   }
 }
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-imagemodal': ImagemodalPage;
-  }
-}

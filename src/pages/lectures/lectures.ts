@@ -1,30 +1,7 @@
 import { customElement } from 'lit/decorators.js';
-import { getService } from '../../providers/service/service';
-import type { LectureRecord } from '../../providers/service/types';
-import { CatalogueListPage } from '../shared/catalogue';
-import { lectureCard } from '../shared/media-entries';
+import { catalogueScreen } from '../shared/catalogue';
+import { LECTURES } from '../shared/contents';
 
+/** The nutrition lectures, each with its audio player. */
 @customElement('page-lectures')
-export class LecturesPage extends CatalogueListPage<LectureRecord> {
-  protected readonly screenTitle = 'Nutrition Lectures';
-  protected readonly listKind = 'lectures';
-  protected override readonly menuAction = 'open';
-
-  get lectures(): LectureRecord[] {
-    return this.items;
-  }
-
-  protected fetchList() {
-    return getService().getnutritionallectures();
-  }
-
-  protected renderEntry(l: LectureRecord) {
-    return lectureCard(l);
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-lectures': LecturesPage;
-  }
-}
+export class LecturesPage extends catalogueScreen(LECTURES) {}

@@ -47,9 +47,3 @@ export class ModalPage extends PictureModalPage {
     `;
   }
 }
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-modal': ModalPage;
-  }
-}

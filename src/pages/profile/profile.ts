@@ -3,10 +3,11 @@ import { customElement, state } from 'lit/decorators.js';
 import { onBackButton } from '../../providers/platform/device';
 import { enableMenu } from '../../providers/platform/menu';
 import { setRoot } from '../../providers/platform/nav';
-import { readUser, store } from '../../providers/store/store';
-import { USER_UPLOADS_URL } from '../../providers/constants/constants';
+import { plain } from '../../providers/platform/formatted';
+import { session } from '../../providers/store/session';
 import { AppPage } from '../shared/page';
-import { NO_IMAGE, photoAddress, shownText } from '../shared/member-values';
+import { barButton, toolbarHeader } from '../shared/headers';
+import { NO_IMAGE, photoAddress } from '../shared/pictures';
 import '../shared/profile.css';
 
 /** Above the app's back-button policy, below the menu and overlays. */
@@ -30,13 +31,13 @@ export class ProfilePage extends AppPage {
     if (this.built) return;
     this.built = true;
     // Read once: the screen is built anew by the menu and by each push.
-    const user = readUser() ?? {};
-    this.email = store.get('email') ?? '';
-    this.name = shownText(user.username);
-    this.phone = shownText(user.phone);
-    this.address = shownText(user.address);
-    this.dateofbirth = shownText(user.date_of_birth);
-    this.photo = shownText(user.photo);
+    const user = session.member() ?? {};
+    this.email = session.email();
+    this.name = plain(user.username);
+    this.phone = plain(user.phone);
+    this.address = plain(user.address);
+    this.dateofbirth = plain(user.date_of_birth);
+    this.photo = plain(user.photo);
     void enableMenu(true);
     // From the start of the way in, so a press during the transition does nothing either.
     this.addEventListener('ionViewWillEnter', this.entered);
@@ -59,16 +60,12 @@ export class ProfilePage extends AppPage {
     this.removeBackAction = undefined;
   };
 
-  returnimage(): string {
-    return USER_UPLOADS_URL + this.photo;
-  }
-
   editprofile(): void {
     void setRoot('EditprofilePage');
   }
 
   protected override render() {
-    const picture = this.photo === '' || this.photoFailed ? NO_IMAGE : photoAddress(this.photo);
+    const picture = this.photoFailed ? NO_IMAGE : photoAddress(this.photo);
     const rows: [string, string][] = [
       ['Email', this.email],
       ['Phone', this.phone],
@@ -76,17 +73,11 @@ export class ProfilePage extends AppPage {
       ['Date Of Birth', this.dateofbirth],
     ];
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-menu-button menu="myMenu"></ion-menu-button></ion-buttons>
-          <ion-title>Profile</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="edit profile" @click=${() => this.editprofile()}>
-              <ion-icon slot="icon-only" name="create" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${toolbarHeader({
+        title: 'Profile',
+        start: html`<ion-menu-button menu="myMenu"></ion-menu-button>`,
+        end: barButton('edit profile', 'create', () => this.editprofile()),
+      })}
       <ion-content class="profile-content">
         <div class="profile-card">
           <img
@@ -109,11 +100,5 @@ export class ProfilePage extends AppPage {
         </dl>
       </ion-content>
     `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-profile': ProfilePage;
   }
 }

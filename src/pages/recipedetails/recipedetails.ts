@@ -3,8 +3,9 @@ import { customElement } from 'lit/decorators.js';
 import { formatted } from '../../providers/platform/formatted';
 import type { RecipeRecord } from '../../providers/service/types';
 import { DetailsPage } from '../shared/details';
-import { backHeader } from '../shared/form-parts';
-import { picture, plain } from '../shared/list-view';
+import { backHeader } from '../shared/headers';
+import { plain } from '../../providers/platform/formatted';
+import { picture } from '../shared/pictures';
 
 @customElement('page-recipedetails')
 export class RecipedetailsPage extends DetailsPage<RecipeRecord> {
@@ -21,7 +22,7 @@ export class RecipedetailsPage extends DetailsPage<RecipeRecord> {
     return html`
       ${backHeader('Recipe Details', () => this.recipepage())}
       <ion-content class="details-content">
-        ${picture(r.image, 'details-image', plain(r.title))}
+        ${picture(r.image, 'picture-across details-image', plain(r.title))}
         <section class="details-body">
           <h2 class="details-label">Ingredients</h2>
           <p class="details-plain">${plain(r.ingredients)}</p>
@@ -33,11 +34,5 @@ export class RecipedetailsPage extends DetailsPage<RecipeRecord> {
         </section>
       </ion-content>
     `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-recipedetails': RecipedetailsPage;
   }
 }

@@ -1,8 +1,12 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { filterPipe } from '../../providers/filters/filter';
 import { push, type ScreenName } from '../../providers/platform/nav';
 import { ICON_BACK, writeIconname } from '../../providers/store/iconname';
-import { SearchScreenPage } from '../shared/search-screen';
+import { contentHydrated } from '../shared/list-view';
+import { AppPage } from '../shared/page';
+import { noMatch } from '../shared/searchable';
+import { searchFrame } from '../shared/search-screen';
 
 /** A search-home tile: `title` is the picture's path, and the only thing searched. */
 export interface SearchTile {
@@ -24,13 +28,23 @@ const TARGETS: Record<string, ScreenName> = {
   'Nutrition Lectures': 'LecturesPage',
 };
 
+/**
+ * The search home: its four tiles, fixed in the app, filtered by what is
+ * typed; a tile opens its catalogue screen. Nothing is fetched.
+ */
 @customElement('page-searchhome')
-export class SearchhomePage extends SearchScreenPage<SearchTile> {
-  protected readonly backTo = 'HomePage';
-  protected readonly listKind = 'searchhome';
+export class SearchhomePage extends AppPage {
+  /** Absent until the member types. */
+  @state() searchText: string | undefined;
 
-  protected fetchList() {
-    return Promise.resolve({ body: SEARCH_TILES.map((tile) => ({ ...tile })) });
+  /** The scroll area takes keyboard focus, as on every list screen. */
+  protected override firstUpdated(): void {
+    void contentHydrated(this);
+  }
+
+  /** The back arrow pushes a new dashboard. */
+  back(): void {
+    void push('HomePage');
   }
 
   /** Opens the tile's catalogue screen as a dashboard tile does, with a back arrow to a new dashboard. */
@@ -41,17 +55,32 @@ export class SearchhomePage extends SearchScreenPage<SearchTile> {
     void push(target);
   }
 
-  protected renderEntry(tile: SearchTile) {
-    return html`
-      <button type="button" class="tile searchhome-tile" aria-label=${tile.name} @click=${() => this.opentile(tile)}>
-        <img src=${tile.title} alt=${tile.name} />
-      </button>
-    `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-searchhome': SearchhomePage;
+  protected override render() {
+    const shown = filterPipe.transform([...SEARCH_TILES], this.searchText);
+    return searchFrame({
+      kind: 'searchhome',
+      value: this.searchText,
+      onInput: (text) => (this.searchText = text),
+      onBack: () => this.back(),
+      list: html`
+        ${noMatch(shown.length, SEARCH_TILES.length)}
+        <div class="catalogue-list searchhome">
+          ${shown.map(
+            (tile) => html`
+              <div class="catalogue-row">
+                <button
+                  type="button"
+                  class="tile searchhome-tile"
+                  aria-label=${tile.name}
+                  @click=${() => this.opentile(tile)}
+                >
+                  <img src=${tile.title} alt=${tile.name} />
+                </button>
+              </div>
+            `,
+          )}
+        </div>
+      `,
+    });
   }
 }

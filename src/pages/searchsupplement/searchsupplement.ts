@@ -1,30 +1,7 @@
 import { customElement } from 'lit/decorators.js';
-import { push } from '../../providers/platform/nav';
-import { getService } from '../../providers/service/service';
-import type { SupplementRecord } from '../../providers/service/types';
-import { SearchScreenPage } from '../shared/search-screen';
-import { supplementCard } from '../shared/cards';
+import { searchScreen } from '../shared/search-screen';
+import { SUPPLEMENTS } from '../shared/contents';
 
+/** The supplement search; a supplement opens its details. */
 @customElement('page-searchsupplement')
-export class SearchsupplementPage extends SearchScreenPage<SupplementRecord> {
-  protected readonly backTo = 'SupplementPage';
-  protected readonly listKind = 'supplements';
-
-  protected fetchList() {
-    return getService().getsupplements();
-  }
-
-  supplementdetails(supplement: SupplementRecord): void {
-    void push('SupplementdetailsPage', { param1: supplement });
-  }
-
-  protected renderEntry(s: SupplementRecord) {
-    return supplementCard(s, 'plain', () => this.supplementdetails(s));
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-searchsupplement': SearchsupplementPage;
-  }
-}
+export class SearchsupplementPage extends searchScreen(SUPPLEMENTS) {}

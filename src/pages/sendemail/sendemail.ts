@@ -1,9 +1,11 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getService } from '../../providers/service/service';
+import { answerMessage } from '../../providers/service/types';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
-import { afterPleaseWait, authForm, backHeader, entryField } from '../shared/form-parts';
+import { afterPleaseWait, accountScreen, emailField } from '../shared/form-parts';
+import { backHeader } from '../shared/headers';
 import { AppPage } from '../shared/page';
 import '../shared/form-controls';
 import '../shared/auth.css';
@@ -23,9 +25,7 @@ export class SendemailPage extends AppPage {
     }
     afterPleaseWait(async () => {
       const answer = await getService().forgotpassword(email);
-      const message =
-        typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
-      if (message === RESET_SENT) {
+      if (answerMessage(answer) === RESET_SENT) {
         void showToast('new password send to your registered email');
         await push('LoginPage');
       } else {
@@ -34,38 +34,19 @@ export class SendemailPage extends AppPage {
     });
   }
 
-  loginpage(): void {
-    void push('LoginPage');
-  }
-
   protected override render() {
-    return html`
-      ${backHeader('Forgot Password', () => this.loginpage())}
-      ${authForm(
-        () => this.submit(),
-        html`
-          <p class="auth-lines">
-            Please enter your Registered email<br />
-            We will send you an email for confirmation<br />
-            Please check your email
-          </p>
-          ${entryField({
-            icon: 'assets/imgs/2.png',
-            type: 'email',
-            autocomplete: 'email',
-            placeholder: 'Email',
-            value: this.email,
-            onInput: (v) => (this.email = v),
-          })}
-          <ion-button class="round-button" expand="block" type="submit">SUBMIT</ion-button>
-        `,
-      )}
-    `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-sendemail': SendemailPage;
+    return accountScreen(
+      backHeader('Forgot Password', () => void push('LoginPage')),
+      () => this.submit(),
+      html`
+        <p class="auth-lines">
+          Please enter your Registered email<br />
+          We will send you an email for confirmation<br />
+          Please check your email
+        </p>
+        ${emailField({ value: this.email, onInput: (v) => (this.email = v) })}
+        <ion-button class="round-button" expand="block" type="submit">SUBMIT</ion-button>
+      `,
+    );
   }
 }

@@ -3,8 +3,9 @@ import { openMenu, toggleMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
 import { pauseAll } from '../../providers/platform/playback';
 import { isMenuIcon, readIconname } from '../../providers/store/iconname';
+import type { ListContent } from './contents';
 import { FetchedList } from './fetched-list';
-import { singlePlayback } from './list-view';
+import { barButton } from './headers';
 import { SearchablePage } from './searchable';
 import './catalogue.css';
 
@@ -13,22 +14,15 @@ type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 /**
  * A catalogue list screen: fetched before it is shown, drawn through the text
  * filter, with the left icon chosen by "iconname" as it was when the screen
- * was built. A screen says its title, how it fetches and how one entry looks.
+ * was built. A screen says its title and which content it lists; the list
+ * itself (fetch, failure state, drawing) is its `FetchedList`.
  */
 export abstract class CatalogueListPage<T extends object> extends SearchablePage {
-  protected readonly list = new FetchedList<T>(this, () => this.fetchList());
+  protected abstract readonly content: ListContent<T>;
+  protected readonly list = new FetchedList<T>(this, () => this.content.fetch());
   /** Read once, when the screen is built. */
   readonly iconname: string | null = readIconname();
 
-  protected abstract readonly screenTitle: string;
-  /** Extra class of the list, for the screen's own look. */
-  protected abstract readonly listKind: string;
-  /** "toggle" for the menu icon of most lists; the lectures and stories only open the menu. */
-  protected readonly menuAction: 'toggle' | 'open' = 'toggle';
-
-  /** The blocking request for the list. */
-  protected abstract fetchList(): Promise<unknown>;
-  protected abstract renderEntry(item: T): TemplateResult;
   /** Shown over the list, fixed (the floating chat image); also while the list is empty. */
   protected renderExtras(): TemplateResult | typeof nothing {
     return nothing;
@@ -40,34 +34,8 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
 
   private savedScroll = 0;
 
-  /** The list as the answer gave it; the screen owns it for its lifetime. */
-  protected get items(): T[] {
-    return this.list.items;
-  }
-
-  /** The list arrives before the screen is shown. */
-  async prepare(): Promise<void> {
-    await this.list.load();
-  }
-
-  /** "Try again": fetches as the first time, holding the interface meanwhile. */
-  async retry(): Promise<void> {
-    await this.list.load();
-  }
-
-  /** The navigation shows the screen once its list is drawn. */
-  override async componentOnReady(): Promise<this> {
-    await this.list.whenDrawn();
-    return this;
-  }
-
-  protected override firstUpdated(): void {
-    void this.list.whenDrawn();
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
-    singlePlayback(this);
     if (this.dataset.scrollKept) return;
     this.dataset.scrollKept = '1';
     // A hidden screen is not laid out, so its scroll offset is kept by hand while something covers it.
@@ -93,32 +61,34 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
   /** The left header icon: pauses every player, then the menu or a new home dashboard. */
   navigate(): void {
     pauseAll(this);
-    if (isMenuIcon(this.iconname)) void (this.menuAction === 'open' ? openMenu() : toggleMenu());
+    if (isMenuIcon(this.iconname)) void (this.content.menuAction === 'open' ? openMenu() : toggleMenu());
     else void push('HomePage');
   }
 
   protected leftIcon(): TemplateResult {
     const menu = isMenuIcon(this.iconname);
-    return html`
-      <ion-button aria-label=${menu ? 'menu' : 'back'} @click=${() => this.navigate()}>
-        <ion-icon slot="icon-only" name=${menu ? 'menu' : 'arrow-back'} aria-hidden="true"></ion-icon>
-      </ion-button>
-    `;
+    return barButton(menu ? 'menu' : 'back', menu ? 'menu' : 'arrow-back', () => this.navigate());
   }
 
   protected override render() {
     return html`
-      ${this.searchHeader(this.screenTitle, this.leftIcon())}
-      <ion-content class="catalogue-content ${this.listKind}-content">
+      ${this.searchHeader(this.content.title, this.leftIcon())}
+      <ion-content class="catalogue-content ${this.content.kind}-content">
         ${this.list.render({
           searchText: this.searchText,
-          entry: (item) => this.renderEntry(item),
-          kind: this.listKind,
-          onRetry: () => void this.retry(),
+          entry: (item) => this.content.entry(item, 'catalogue'),
+          kind: this.content.kind,
         })}
         ${this.renderExtras()}
       </ion-content>
       ${this.renderFooter()}
     `;
   }
+}
+
+/** The catalogue screen of `content`, for a screen that adds nothing of its own. */
+export function catalogueScreen<T extends object>(content: ListContent<T>) {
+  return class extends CatalogueListPage<T> {
+    protected readonly content = content;
+  };
 }

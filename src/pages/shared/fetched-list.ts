@@ -1,15 +1,19 @@
 import { nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { filterPipe } from '../../providers/filters/filter';
 import { readBodyList } from '../../providers/service/types';
-import { catalogueList, contentHydrated, failureState } from './list-view';
+import { catalogueList, contentHydrated, failureState, singlePlayback } from './list-view';
+import type { ScreenController } from './page';
+
+type Host = ReactiveControllerHost & HTMLElement;
 
 /**
- * The fetched list of a catalogue or search screen: the records of the last
- * answer, whether the answer held no list (the failure state), and whether the
- * content's scroll area is ready for the virtualized list. The screen owns it
- * for its lifetime and draws it through the text filter.
+ * The fetched list of a catalogue or search screen, as a controller of that
+ * screen: it fetches before the screen is built into the stack, holds the
+ * records of the last answer (or that the answer held no list: the failure
+ * state), draws the list through the text filter once the content's scroll
+ * area exists, and lets only one player play at a time on the screen.
  */
-export class FetchedList<T extends object> {
+export class FetchedList<T extends object> implements ScreenController {
   /** The list as the answer gave it. */
   items: T[] = [];
   /** The answer held no list: the failure state with "Try again" shows. */
@@ -17,17 +21,46 @@ export class FetchedList<T extends object> {
   /** The list is drawn once the content's scroll area exists. */
   private drawable = false;
   private drawn?: Promise<void>;
+  /** Bumped when a record changes in place, so its entry is drawn again. */
+  private readonly revisions = new WeakMap<T, number>();
 
   constructor(
-    private readonly host: ReactiveControllerHost & HTMLElement,
+    private readonly host: Host,
     private readonly fetch: () => Promise<unknown>,
-  ) {}
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    singlePlayback(this.host);
+  }
+
+  /** After the first render: draw the list as soon as the content is ready. */
+  hostUpdated(): void {
+    void this.whenDrawn();
+  }
+
+  /** The list arrives before the screen is shown. */
+  prepare(): Promise<void> {
+    return this.load();
+  }
+
+  /** The navigation shows the screen once its list is drawn. */
+  ready(): Promise<void> {
+    return this.whenDrawn();
+  }
 
   /** The blocking fetch; also what "Try again" runs. */
   async load(): Promise<void> {
     const list = readBodyList<T>(await this.fetch());
     this.failed = list === undefined;
     this.items = list ?? [];
+    this.host.requestUpdate();
+  }
+
+  /** A record was changed in place (a favourite mark): its entry is drawn again. */
+  changed(item: T): void {
+    this.revisions.set(item, (this.revisions.get(item) ?? 0) + 1);
     this.host.requestUpdate();
   }
 
@@ -56,14 +89,14 @@ export class FetchedList<T extends object> {
     searchText: string | undefined;
     entry: (item: T) => TemplateResult;
     kind: string;
-    onRetry: () => void;
   }): TemplateResult | typeof nothing {
-    if (this.failed) return failureState(options.onRetry);
+    if (this.failed) return failureState(() => void this.load());
     if (!this.drawable) return nothing;
     return catalogueList({
       shown: this.shown(options.searchText),
       total: this.items.length,
       entry: options.entry,
+      revision: (item) => this.revisions.get(item) ?? 0,
       kind: options.kind,
     });
   }

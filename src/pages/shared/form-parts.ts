@@ -3,24 +3,10 @@ import { log } from '../../providers/platform/log';
 import { presentLoading } from '../../providers/platform/overlays';
 import { after } from '../../providers/platform/timers';
 
-/** A header row of three cells: a back arrow, the centred title, an empty cell. */
-export function backHeader(title: string, onBack: () => void) {
+/** An account screen: its header, then the logo above a form whose submit runs `onSubmit`. */
+export function accountScreen(header: TemplateResult, onSubmit: () => void, body: TemplateResult) {
   return html`
-    <ion-header>
-      <div class="bar-row">
-        <ion-button fill="clear" aria-label="back" @click=${onBack}>
-          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-        </ion-button>
-        <div class="bar-title" role="heading" aria-level="1">${title}</div>
-        <span></span>
-      </div>
-    </ion-header>
-  `;
-}
-
-/** The scrolling body of an account screen: the logo above a form whose submit runs `onSubmit`. */
-export function authForm(onSubmit: () => void, body: TemplateResult) {
-  return html`
+    ${header}
     <ion-content class="auth-content">
       <form
         class="auth-wrap"
@@ -65,6 +51,24 @@ export function entryField(options: EntryFieldOptions) {
       ></ion-input>
     </div>
   `;
+}
+
+/** The e-mail entry of an account screen; the login shows it with the person icon. */
+export function emailField(options: {
+  value: string;
+  onInput: (value: string) => void;
+  onBlur?: () => void;
+  icon?: string;
+}) {
+  return entryField({
+    icon: options.icon ?? 'assets/imgs/2.png',
+    type: 'email',
+    autocomplete: 'email',
+    placeholder: 'Email',
+    value: options.value,
+    onInput: options.onInput,
+    onBlur: options.onBlur,
+  });
 }
 
 /**

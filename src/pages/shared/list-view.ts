@@ -1,54 +1,9 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import '@lit-labs/virtualizer';
 import { attachSinglePlayback } from '../../providers/platform/playback';
-import { plain } from '../../providers/platform/formatted';
-import { address } from './record-fields';
 import { noMatch } from './searchable';
 import './list.css';
-
-/** A soft tile with a small picture sign, for pictures that are missing or do not load. */
-export const NO_PICTURE =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 90"><rect width="120" height="90" fill="#e3ebe9"/>' +
-      '<g fill="#b4c7c2"><circle cx="44" cy="34" r="7"/><path d="M28 62l17-18 11 11 13-15 23 22z"/></g></svg>',
-  );
-
-export { address };
-
-function showPlaceholder(event: Event): void {
-  const img = event.target as HTMLImageElement;
-  if (img.dataset.broken) return;
-  img.dataset.broken = '1';
-  img.src = NO_PICTURE;
-}
-
-/** A picture from the backend; a missing or unloadable one shows the neutral placeholder. */
-export function picture(src: unknown, className: string, alt = ''): TemplateResult {
-  return html`<img
-    class=${className}
-    src=${address(src) ?? NO_PICTURE}
-    alt=${alt}
-    loading="lazy"
-    decoding="async"
-    @error=${showPlaceholder}
-  />`;
-}
-
-/** Plain text from a record; markup in it shows as written. */
-export { plain };
-
-/**
- * The control that opens an entry: its own title as a button whose tap area
- * is stretched over the whole card (see `.card-open`), so a tap anywhere on
- * the card opens it while assistive technology meets one button named by
- * the title. An entry without a title gets `fallback` as the button's name.
- */
-export function openButton(title: string, fallback: string, onOpen: () => void): TemplateResult {
-  return html`<button type="button" class="card-open" aria-label=${title ? nothing : fallback} @click=${onOpen}>
-    ${title}
-  </button>`;
-}
 
 export interface ListOptions<T> {
   /** The records kept by the filter, in list order. */
@@ -56,6 +11,8 @@ export interface ListOptions<T> {
   /** How many records the list holds before filtering. */
   total: number;
   entry: (item: T) => TemplateResult;
+  /** Changes when a record changed in place; an entry is drawn again only then, or for another record. */
+  revision: (item: T) => number;
   /** Extra class of the list container, for the screen's own look. */
   kind: string;
 }
@@ -65,7 +22,8 @@ const keyOf = (item: unknown) => item;
 /**
  * A long list that keeps only the entries near the viewport in the document.
  * Entries are keyed by their record, so an entry that stays shown while the
- * search narrows the list keeps its element (and a playing player goes on).
+ * search narrows the list keeps its element (and a playing player goes on),
+ * and one whose record did not change is not drawn again.
  */
 export function catalogueList<T extends object>(options: ListOptions<T>): TemplateResult {
   return html`
@@ -74,7 +32,8 @@ export function catalogueList<T extends object>(options: ListOptions<T>): Templa
       <lit-virtualizer
         .items=${options.shown}
         .keyFunction=${keyOf}
-        .renderItem=${(item: T) => html`<div class="catalogue-row">${options.entry(item)}</div>`}
+        .renderItem=${(item: T) =>
+          html`<div class="catalogue-row">${guard([item, options.revision(item)], () => options.entry(item))}</div>`}
       ></lit-virtualizer>
     </div>
   `;

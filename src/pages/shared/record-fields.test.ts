@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WORKOUT_UPLOADS_URL } from '../../providers/constants/constants';
-import { address, flippedFav, heartFor, HEART_EMPTY, HEART_FILLED, uploadedVideo } from './record-fields';
+import { address } from './pictures';
+import { flippedFav, heartFor, HEART_EMPTY, HEART_FILLED, uploadedVideo } from './record-fields';
 
 describe('favourite marks', () => {
   it.each<[unknown, string | undefined, 0 | 1]>([

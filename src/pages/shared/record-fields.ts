@@ -3,11 +3,6 @@ import { WORKOUT_UPLOADS_URL } from '../../providers/constants/constants';
 import { plain } from '../../providers/platform/formatted';
 import { sameId } from '../../providers/service/types';
 
-/** A backend address usable as a `src`: a non-empty text, else undefined. */
-export function address(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
 export const HEART_FILLED = 'assets/imgs/heart1.png';
 export const HEART_EMPTY = 'assets/imgs/heart.png';
 

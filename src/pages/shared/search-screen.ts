@@ -1,83 +1,77 @@
 import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { push, type ScreenName } from '../../providers/platform/nav';
-import { backHeader } from './form-parts';
+import { push } from '../../providers/platform/nav';
+import type { ListContent } from './contents';
 import { FetchedList } from './fetched-list';
-import { singlePlayback } from './list-view';
+import { backHeader } from './headers';
 import { AppPage } from './page';
+import './list.css';
 import './search.css';
 
 defineSearchbar();
 
 /**
- * A search screen: the header "Search" whose back arrow pushes its catalogue
- * screen, a text input across the width, and the list drawn through the
- * filter with what is typed there.
+ * The frame of every search screen: the header "Search" whose back arrow runs
+ * `onBack`, a text input across the width, and `list` under it.
+ */
+export function searchFrame(options: {
+  kind: string;
+  value: string | undefined;
+  onInput: (text: string) => void;
+  onBack: () => void;
+  list: unknown;
+}): TemplateResult {
+  return html`
+    ${backHeader('Search', options.onBack)}
+    <ion-content class="catalogue-content ${options.kind}-content">
+      <div class="search-input">
+        <ion-searchbar
+          .placeholder=${'Enter an Item to Search'}
+          show-cancel-button="never"
+          .value=${options.value ?? ''}
+          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => options.onInput(e.detail.value ?? '')}
+          @ionClear=${() => options.onInput('')}
+        ></ion-searchbar>
+      </div>
+      ${options.list}
+    </ion-content>
+  `;
+}
+
+/**
+ * A search screen over a fetched list: its back arrow pushes its catalogue
+ * screen, and the list is drawn through the filter with what is typed.
  */
 export abstract class SearchScreenPage<T extends object> extends AppPage {
-  protected readonly list = new FetchedList<T>(this, () => this.fetchList());
+  protected abstract readonly content: ListContent<T>;
+  protected readonly list = new FetchedList<T>(this, () => this.content.fetch());
   /** Absent until the member types. */
   @state() searchText: string | undefined;
 
-  /** The screen the back arrow pushes. */
-  protected abstract readonly backTo: ScreenName;
-  protected abstract readonly listKind: string;
-  protected abstract fetchList(): Promise<unknown>;
-  protected abstract renderEntry(item: T): TemplateResult;
-
-  /** The list as the answer gave it. */
-  protected get items(): T[] {
-    return this.list.items;
-  }
-
-  async prepare(): Promise<void> {
-    await this.list.load();
-  }
-
-  async retry(): Promise<void> {
-    await this.list.load();
-  }
-
-  /** The navigation shows the screen once its list is drawn. */
-  override async componentOnReady(): Promise<this> {
-    await this.list.whenDrawn();
-    return this;
-  }
-
-  protected override firstUpdated(): void {
-    void this.list.whenDrawn();
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    singlePlayback(this);
-  }
-
+  /** The back arrow pushes the list's catalogue screen. */
   back(): void {
-    void push(this.backTo);
+    void push(this.content.screen);
   }
 
   protected override render() {
-    return html`
-      ${backHeader('Search', () => this.back())}
-      <ion-content class="catalogue-content ${this.listKind}-content">
-        <div class="search-input">
-          <ion-searchbar
-            .placeholder=${'Enter an Item to Search'}
-            show-cancel-button="never"
-            .value=${this.searchText ?? ''}
-            @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.searchText = e.detail.value ?? '')}
-            @ionClear=${() => (this.searchText = '')}
-          ></ion-searchbar>
-        </div>
-        ${this.list.render({
-          searchText: this.searchText,
-          entry: (item) => this.renderEntry(item),
-          kind: this.listKind,
-          onRetry: () => void this.retry(),
-        })}
-      </ion-content>
-    `;
+    return searchFrame({
+      kind: this.content.kind,
+      value: this.searchText,
+      onInput: (text) => (this.searchText = text),
+      onBack: () => this.back(),
+      list: this.list.render({
+        searchText: this.searchText,
+        entry: (item) => this.content.entry(item, 'search'),
+        kind: this.content.kind,
+      }),
+    });
   }
+}
+
+/** The search screen of `content`, for a screen that adds nothing of its own. */
+export function searchScreen<T extends object>(content: ListContent<T>) {
+  return class extends SearchScreenPage<T> {
+    protected readonly content = content;
+  };
 }

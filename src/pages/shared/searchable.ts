@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
+import { barButton, toolbar } from './headers';
 import { AppPage } from './page';
 import { focusSearchBar, searchBar } from './search-bar';
 import './searchable.css';
@@ -36,17 +37,7 @@ export abstract class SearchablePage extends AppPage {
                 onInput: (text) => (this.searchText = text),
                 onHide: () => this.hidesearchbar(),
               })
-            : html`
-                <ion-toolbar>
-                  <ion-buttons slot="start">${left}</ion-buttons>
-                  <ion-title>${title}</ion-title>
-                  <ion-buttons slot="end">
-                    <ion-button aria-label="search" @click=${() => this.toggle()}>
-                      <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-                    </ion-button>
-                  </ion-buttons>
-                </ion-toolbar>
-              `
+            : toolbar({ title, start: left, end: barButton('search', 'search', () => this.toggle()) })
         }
       </ion-header>
     `;

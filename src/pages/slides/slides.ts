@@ -4,7 +4,7 @@ import { register, type SwiperContainer } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import paginationStyles from 'swiper/element/css/pagination?inline';
 import { push } from '../../providers/platform/nav';
-import { readUser } from '../../providers/store/store';
+import { readUser } from '../../providers/store/session';
 import { AppPage } from '../shared/page';
 import './slides.css';
 
@@ -93,11 +93,5 @@ export class SlidesPage extends AppPage {
         </div>
       </ion-content>
     `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-slides': SlidesPage;
   }
 }

@@ -3,8 +3,9 @@ import { customElement } from 'lit/decorators.js';
 import { formatted } from '../../providers/platform/formatted';
 import type { SupplementRecord } from '../../providers/service/types';
 import { DetailsPage } from '../shared/details';
-import { backHeader } from '../shared/form-parts';
-import { picture, plain } from '../shared/list-view';
+import { backHeader } from '../shared/headers';
+import { plain } from '../../providers/platform/formatted';
+import { picture } from '../shared/pictures';
 
 @customElement('page-supplementdetails')
 export class SupplementdetailsPage extends DetailsPage<SupplementRecord> {
@@ -22,7 +23,7 @@ export class SupplementdetailsPage extends DetailsPage<SupplementRecord> {
     return html`
       ${backHeader(title, () => this.supplementpage())}
       <ion-content class="details-content">
-        ${picture(s.image, 'details-image contain', title)}
+        ${picture(s.image, 'picture-across details-image contain', title)}
         <section class="details-body">
           <h2 class="details-heading">${title}</h2>
           <p class="details-weight">${`${plain(s.weight)} KG`}</p>
@@ -32,11 +33,5 @@ export class SupplementdetailsPage extends DetailsPage<SupplementRecord> {
         </section>
       </ion-content>
     `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-supplementdetails': SupplementdetailsPage;
   }
 }

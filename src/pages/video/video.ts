@@ -4,17 +4,17 @@ import { getService } from '../../providers/service/service';
 import { bodyList, type WelcomeRecord } from '../../providers/service/types';
 import { push } from '../../providers/platform/nav';
 import { pauseAll } from '../../providers/platform/playback';
+import { headerBar } from '../shared/headers';
 import { AppPage } from '../shared/page';
+import { address } from '../shared/pictures';
 import './video.css';
-
-const address = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 @customElement('page-video')
 export class VideoPage extends AppPage {
   @state() welcomepagedata: WelcomeRecord[] = [];
 
   /** The welcome data arrives before the screen is shown. */
-  async prepare(): Promise<void> {
+  override async prepare(): Promise<void> {
     this.welcomepagedata = bodyList<WelcomeRecord>(await getService().welcomepagedata());
   }
 
@@ -33,13 +33,7 @@ export class VideoPage extends AppPage {
     const video = address(first?.video);
     const image = address(first?.image);
     return html`
-      <ion-header>
-        <div class="bar-row">
-          <span></span>
-          <div class="bar-title" role="heading" aria-level="1">Welcome</div>
-          <span></span>
-        </div>
-      </ion-header>
+      ${headerBar('Welcome')}
       <ion-content class="video-content">
         ${
           video
@@ -72,11 +66,5 @@ export class VideoPage extends AppPage {
         <ion-button class="round-button" expand="block" @click=${() => this.openslidepage()}>Take me to app</ion-button>
       </ion-footer>
     `;
-  }
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-video': VideoPage;
   }
 }

@@ -12,7 +12,3 @@ export const WORKOUT_UPLOADS_URL: string = import.meta.env.WORKOUT_UPLOADS_URL;
 
 /** Home page of the outside supplement store. */
 export const STORE_URL: string = import.meta.env.STORE_URL;
-
-export class ConstantsProvider {
-  readonly API_ENDPOINT = API_ENDPOINT;
-}

@@ -18,5 +18,3 @@ export async function openMenu(): Promise<void> {
 export async function closeMenu(): Promise<void> {
   await menuController.close(MENU_ID);
 }
-
-export const MENU = MENU_ID;

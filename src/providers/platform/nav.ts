@@ -137,5 +137,3 @@ export async function dismiss(): Promise<boolean> {
   const modal = topModal();
   return modal ? modal.dismiss() : false;
 }
-
-export const navigation = { push, setRoot, pop, present, dismiss, activeScreen, stackLength };

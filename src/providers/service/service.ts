@@ -12,7 +12,7 @@
 import { API_ENDPOINT } from '../constants/constants';
 import { runBlocking, whenInterfaceFree } from '../platform/blocking';
 import { log } from '../platform/log';
-import { readUser as readStoredUser } from '../store/store';
+import { readUser as readStoredUser } from '../store/session';
 import type { ApiAnswer, MessageRecord, ServiceFailure, UserRecord } from './types';
 
 /** The coach's user id, sent as `friend_id`. */

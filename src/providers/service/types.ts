@@ -160,8 +160,12 @@ export function readBodyList<T extends object>(answer: unknown): T[] | undefined
 
 /** An answer that is itself an array (the conversation), keeping only objects. */
 export function answerList<T extends object>(answer: unknown): T[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(isObject) as T[];
+  return readAnswerList<T>(answer) ?? [];
+}
+
+/** Like `answerList`, but undefined for an answer that is not an array (the list cannot be had). */
+export function readAnswerList<T extends object>(answer: unknown): T[] | undefined {
+  return Array.isArray(answer) ? (answer.filter(isObject) as T[]) : undefined;
 }
 
 /** The `body` of an answer when it is a (non-array) object. */
@@ -176,6 +180,13 @@ export function answerMessage(answer: unknown): string | undefined {
   if (!isObject(answer)) return undefined;
   const message = (answer as { message?: unknown }).message;
   return typeof message === 'string' ? message : undefined;
+}
+
+/** The answer's `error_message` (the backend's reason for a refusal) when it is a text with more than blanks. */
+export function answerReason(answer: unknown): string | undefined {
+  if (!isObject(answer)) return undefined;
+  const reason = (answer as { error_message?: unknown }).error_message;
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : undefined;
 }
 
 /**

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { log, setLogConsole } from '../platform/log';
 import { isSealed, seal } from './cipher';
 import { IndexedDbKeyVault, MemoryKeyVault } from './keyvault';
-import { MemoryStorage, openStore, readUser, store } from './store';
+import { readUser } from './session';
+import { MemoryStorage, openStore, store } from './store';
 
 const member = {
   id: 7,

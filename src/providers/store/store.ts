@@ -228,16 +228,3 @@ export const store = {
     return current().chain;
   },
 };
-
-/** The signed-in member, or null when "userdata" is absent or not a JSON object. */
-export function readUser(): UserRecord | null {
-  const text = store.get('userdata');
-  if (text === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as UserRecord;
-  } catch {
-    // Not JSON: no user.
-  }
-  return null;
-}
