@@ -56,6 +56,7 @@ export async function seedDatabase(db: DB, demoPassword: string = DEMO_MEMBER.pa
 
   db.transaction(() => {
     insertUser.run({ id: COACH_ID, ...COACH, hash: coachHash });
+    db.prepare('UPDATE users SET is_staff = 1 WHERE id = ?').run(COACH_ID);
     const { password: _password, ...member } = DEMO_MEMBER;
     const memberId = Number(insertUser.run({ id: null, ...member, hash: memberHash }).lastInsertRowid);
 
