@@ -1,3 +1,5 @@
+// The multipart plugin adds `request.isMultipart()`.
+import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 /** An answer other than 200, sent as `{ message, error_message }`. */
