@@ -60,6 +60,7 @@ export async function seedDatabase(
 
   db.transaction(() => {
     insertUser.run({ id: COACH_ID, ...COACH, hash: coachHash });
+    db.prepare('UPDATE users SET is_staff = 1 WHERE id = ?').run(COACH_ID);
     const { password: _password, ...member } = DEMO_MEMBER;
     const memberId = Number(insertUser.run({ id: null, ...member, hash: memberHash }).lastInsertRowid);
 

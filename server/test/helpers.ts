@@ -56,6 +56,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     publicUrl: PUBLIC_URL,
     mediaPublicUrl: MEDIA_URL,
     passwordCost: TEST_COST,
+    // Injected requests name "localhost", loopback sockets "127.0.0.1".
+    allowedHosts: ['localhost', '127.0.0.1'],
     ...options,
     throttle,
     dataDir,
