@@ -155,9 +155,12 @@ test.describe('hardware back button', () => {
     const exits = await signedInWithExitCounter(page);
     await pressBack(page);
     await expect(toast(page, 'Press again to exit')).toBeVisible();
+    // The dashboard being replaced looks the same: wait until the new one is the only screen.
+    await page.locator('ion-nav > .ion-page').evaluateAll((all) => all.forEach((p) => p.setAttribute('data-old', '')));
     const menu = await openMenu(page);
     await menu.getByText('Home', { exact: true }).click();
-    await expect.poll(() => stackLength(page)).toBe(1);
+    await expect(page.locator('ion-nav > page-home:not([data-old])')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await page.clock.runFor(1000);
     await pressBack(page);
     await expect.poll(exits).toBe(1);
