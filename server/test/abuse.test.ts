@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { DEFAULT_LOGIN_LIMITS } from '../src/config';
-import { API, login, newMember, PNG, startServer, type LoggedIn, type Part, type TestServer } from './helpers';
+import { API, login, mailsTo, newMember, PNG, startServer, type LoggedIn, type Part, type TestServer } from './helpers';
 
 /** Many requests at once over a real loopback socket, not one after another. */
 async function together(base: string, count: number, fields: (i: number) => Record<string, string>) {
@@ -102,7 +102,8 @@ describe('hashing under load', () => {
   let base: string;
 
   beforeAll(async () => {
-    server = await startServer({ hashing: { concurrency: 2, waiting: 6 } });
+    // Every login comes from 127.0.0.1: its one-slot rule is lifted to load the line itself.
+    server = await startServer({ hashing: { concurrency: 2, waiting: 6, perAddress: 1000 } });
     base = await server.api.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => server.dispose());
@@ -296,6 +297,7 @@ describe('data folder', () => {
         { name: 'authorization_key', value: member.authorization_key },
       ]);
       await server.post('forgotpassword', { email: 'demo@coach.app' });
+      await mailsTo(server.dataDir, 'demo@coach.app', 1);
       expect(await mode()).toBe(0o700);
       expect(await mode('uploads', 'chat')).toBe(0o700);
       for (const file of ['coach.sqlite', 'coach.sqlite-wal', 'coach.sqlite-shm']) expect(await mode(file)).toBe(0o600);
