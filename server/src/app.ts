@@ -31,6 +31,7 @@ import { HashSlots, RateCounts } from './limits';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { createMailer } from './mail';
 import { Uploads } from './quota';
+import { PRODUCTION_COST } from './passwords';
 import { createRepo } from './repo';
 import { serverSecret } from './secrets';
 import { accountRoutes } from './routes/account';
@@ -106,12 +107,13 @@ function answerErrorsAsJson(app: FastifyInstance): void {
  */
 export async function buildServer(options: ServerOptions): Promise<CoachServer> {
   const layout = dataLayout(options.dataDir);
+  const passwordCost = options.passwordCost ?? PRODUCTION_COST;
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db, isNew } = openDatabase(layout.database);
   try {
-    if (isNew) await seedDatabase(db, options.demoPassword);
+    if (isNew) await seedDatabase(db, options.demoPassword, passwordCost);
     await ensureSeedFiles(layout, seedMediaDir);
   } catch (err) {
     db.close();
@@ -144,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     passwordChanges: options.throttle?.passwordChanges ?? DEFAULT_PASSWORD_CHANGES,
     resetLifetimeMs: options.resetLifetimeMs ?? DEFAULT_RESET_LIFETIME_MS,
     secureCookies: publicUrl.startsWith('https:'),
+    passwordCost,
     uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
   };

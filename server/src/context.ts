@@ -4,6 +4,7 @@ import type { AuthKeys } from './keys';
 import type { DataLayout } from './layout';
 import type { RateCounts } from './limits';
 import type { Mailer } from './mail';
+import type { ScryptCost } from './passwords';
 import type { Uploads } from './quota';
 import type { Repo } from './repo';
 import type { Backoff, Lanes, Throttle } from './throttle';
@@ -32,6 +33,8 @@ export interface Context {
   resetLifetimeMs: number;
   /** Device cookies carry `Secure` when the public address is https. */
   secureCookies: boolean;
+  /** The cost of new password hashes. */
+  passwordCost: ScryptCost;
   uploads: Uploads;
   uploadLimitBytes: number;
 }

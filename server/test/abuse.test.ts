@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { DEFAULT_LOGIN_LIMITS } from '../src/config';
+import { PRODUCTION_COST } from '../src/passwords';
 import { API, login, mailsTo, newMember, PNG, startServer, type LoggedIn, type Part, type TestServer } from './helpers';
 
 /** Many requests at once over a real loopback socket, not one after another. */
@@ -102,8 +103,12 @@ describe('hashing under load', () => {
   let base: string;
 
   beforeAll(async () => {
-    // Every login comes from 127.0.0.1: its one-slot rule is lifted to load the line itself.
-    server = await startServer({ hashing: { concurrency: 2, waiting: 6, perAddress: 1000 } });
+    // Hashing at its real cost, so that the line fills as it would in production; every login
+    // comes from 127.0.0.1, so its one-place rule is lifted to load the line itself.
+    server = await startServer({
+      hashing: { concurrency: 2, waiting: 6, perAddress: 1000 },
+      passwordCost: PRODUCTION_COST,
+    });
     base = await server.api.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => server.dispose());

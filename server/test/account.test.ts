@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPasswordIn, readOutbox } from '../src/outbox';
+import { PRODUCTION_COST } from '../src/passwords';
 import { DEMO, login, mailsTo, newMember, SQL_TEXT, startServer, type LoggedIn, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -187,11 +188,14 @@ describe('forgotpassword', () => {
   );
 
   it('answers a known and an unknown address as quickly: the work and the mail come after the answer', async () => {
-    const known = await Promise.all(Array.from({ length: 5 }, (_, i) => newMember(server, `Timed ${i}`)));
+    // At the real cost a hash takes a tenth of a second; answering after it would show.
+    const timedServer = await startServer({ passwordCost: PRODUCTION_COST });
+    const known: LoggedIn[] = [];
+    for (let i = 0; i < 5; i++) known.push(await newMember(timedServer, `Timed ${i}`));
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
     const timed = async (email: string) => {
       const started = performance.now();
-      const res = await server.post('forgotpassword', { email });
+      const res = await timedServer.post('forgotpassword', { email });
       return { ms: performance.now() - started, status: res.statusCode };
     };
     const knownTimes: number[] = [];
@@ -203,9 +207,12 @@ describe('forgotpassword', () => {
       knownTimes.push(a.ms);
       unknownTimes.push(b.ms);
     }
-    // A hash alone takes tens of milliseconds; answering after it would show.
-    expect(Math.abs(median(knownTimes) - median(unknownTimes))).toBeLessThan(15);
-    for (const m of known) expect(await mailsTo(server.dataDir, m.email as string, 1)).toHaveLength(1);
+    try {
+      expect(Math.abs(median(knownTimes) - median(unknownTimes))).toBeLessThan(25);
+      for (const m of known) expect(await mailsTo(timedServer.dataDir, m.email as string, 1)).toHaveLength(1);
+    } finally {
+      await timedServer.dispose();
+    }
   });
 
   it('drops a mailed password when the member changes the password', async () => {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HASHING, DEFAULT_LOGIN_LIMITS, DEFAULT_PASSWORD_CHANGES } from '../src/config';
 import { HashSlots } from '../src/limits';
+import { PRODUCTION_COST } from '../src/passwords';
 import { MIGRATIONS } from '../src/schema';
 import { cookieFrom, mailsTo, newMember, postFrom, startServer, type LoggedIn, type TestServer } from './helpers';
 
@@ -41,6 +42,8 @@ describe('one member’s password changes', () => {
     server = await startServer({
       throttle: { passwordChanges: { max: 1_000_000, windowMs: 60_000 } },
       hashing: DEFAULT_HASHING,
+      // At the real cost, so that a loop can fill the line as it would in production.
+      passwordCost: PRODUCTION_COST,
     });
     base = await server.api.listen({ host: '127.0.0.1', port: 0 });
     looper = await newMember(server, 'Looping Lou', 'loop-pass-0');

@@ -142,7 +142,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     countAttempt([[ctx.signupPerAddress, request.ip]]);
     if (repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
     const hash = await ctx.hashing.run(
-      () => hashPassword(password),
+      () => hashPassword(password, ctx.passwordCost),
       [{ name: `account:${accountKey(email)}`, slots: 1 }, address(request.ip)],
     );
     try {
@@ -174,7 +174,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       const holder = user ? member(user.id) : { name: `account:${accountKey(email)}`, slots: 1 };
       valid = await ctx.hashing.run(
-        () => (user ? checkPassword(user, password) : verifyAgainstNothing(password)),
+        () => (user ? checkPassword(user, password) : verifyAgainstNothing(password, ctx.passwordCost)),
         [holder, address(ip)],
       );
     } catch (err) {
@@ -233,7 +233,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   async function hashLater(password: string, holders: SlotHolder[]): Promise<string> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await ctx.hashing.run(() => hashPassword(password), holders);
+        return await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost), holders);
       } catch (err) {
         if (!(err instanceof HttpError) || attempt >= LATER_TRIES) throw err;
         await sleep(250 * attempt);
@@ -293,7 +293,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = newPassword(fields);
     const wait = ctx.limits.take('password-change', String(userId), ctx.passwordChanges);
     if (wait > 0) throw tooManyAttempts(wait);
-    const hash = await ctx.hashing.run(() => hashPassword(password), [member(userId), address(request.ip)]);
+    const hash = await ctx.hashing.run(
+      () => hashPassword(password, ctx.passwordCost),
+      [member(userId), address(request.ip)],
+    );
     if (!repo.setPassword(userId, hash)) throw new HttpError(404, 'User not found');
     repo.dropReset(userId);
     // The device that made the change stays signed in; every other session ends.
