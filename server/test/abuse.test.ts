@@ -15,11 +15,8 @@ async function together(base: string, count: number, fields: (i: number) => Reco
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields(i)).toString(),
       });
-      return {
-        status: res.status,
-        retryAfter: res.headers.get('retry-after'),
-        body: (await res.json()) as { error_message?: string },
-      };
+      const body = (await res.json()) as { error_message?: string };
+      return { status: res.status, retryAfter: res.headers.get('retry-after'), body, at: performance.now() };
     }),
   );
 }
@@ -29,17 +26,24 @@ const tally = (results: { status: number }[]) =>
 
 describe('login throttling under real concurrency', () => {
   let server: TestServer;
+  let racing: TestServer;
   let base: string;
 
   beforeAll(async () => {
     // The real limits for the account; the address limit is lifted by the test helper.
     server = await startServer({ throttle: { login: { pair: DEFAULT_LOGIN_LIMITS.pair } } });
-    base = await server.api.listen({ host: '127.0.0.1', port: 0 });
+    // The races: the real number of free attempts, then a delay longer than a busy machine can take to
+    // answer them all, so that only the race decides how many reach the check.
+    racing = await startServer({ throttle: { login: { pair: { ...DEFAULT_LOGIN_LIMITS.pair, baseMs: 60_000 } } } });
+    base = await racing.api.listen({ host: '127.0.0.1', port: 0 });
   });
-  afterAll(() => server.dispose());
+  afterAll(async () => {
+    await racing.dispose();
+    await server.dispose();
+  });
 
   it('lets at most the allowed number of 200 simultaneous wrong guesses reach the password check', async () => {
-    const victim = await newMember(server, 'Raced Rosa', 'the-right-one');
+    const victim = await newMember(racing, 'Raced Rosa', 'the-right-one');
     const results = await together(base, 200, (i) => ({ email: victim.email as string, password: `guess-${i}` }));
     const counts = tally(results);
     expect(counts[200]).toBeUndefined();
@@ -52,7 +56,7 @@ describe('login throttling under real concurrency', () => {
   });
 
   it('refuses the right password when it arrives last among 40 simultaneous guesses', async () => {
-    const victim = await newMember(server, 'Raced Rick', 'the-right-one');
+    const victim = await newMember(racing, 'Raced Rick', 'the-right-one');
     const results = await together(base, 40, (i) => ({
       email: victim.email as string,
       password: i === 39 ? 'the-right-one' : `guess-${i}`,
@@ -111,12 +115,13 @@ describe('hashing under load', () => {
 
   it('answers what the line cannot hold with 503 at once, and keeps lists and pictures answering', async () => {
     const logins = together(base, 200, (i) => ({ email: `nobody-${i}@example.com`, password: 'whatever-1' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A further login turned away at once says the line is full: the list and the picture are asked for then.
+    const probe = () => together(base, 1, () => ({ email: 'probe@example.com', password: 'whatever-1' }));
+    await expect.poll(async () => (await probe())[0]!.status, { interval: 5 }).toBe(503);
     const timed = async (url: string) => {
-      const started = performance.now();
       const res = await fetch(`${base}${url}`);
       await res.arrayBuffer();
-      return { status: res.status, ms: performance.now() - started };
+      return { status: res.status, at: performance.now() };
     };
     const [list, picture] = await Promise.all([
       timed(`${API}/getrecipes`),
@@ -133,9 +138,11 @@ describe('hashing under load', () => {
       expect(r.body.error_message).toMatch(/busy/);
     }
     expect([list.status, picture.status]).toEqual([200, 200]);
-    // Generous for a busy test machine; the benchmark gives the real figures.
-    expect(list.ms).toBeLessThan(500);
-    expect(picture.ms).toBeLessThan(500);
+    // Both answered while the line was still being worked off, however busy the machine (the benchmark gives
+    // the figures).
+    const lastChecked = Math.max(...results.filter((r) => r.status === 401).map((r) => r.at));
+    expect(list.at).toBeLessThan(lastChecked);
+    expect(picture.at).toBeLessThan(lastChecked);
     const busy = (await together(base, 1, () => ({ email: 'x@example.com', password: 'y' })))[0]!;
     expect(busy.status).toBe(401); // the line is free again
   });
