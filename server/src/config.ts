@@ -35,10 +35,14 @@ export interface UploadQuota {
   bytes: number;
 }
 
-/** Password hashing runs at most `concurrency` at once, with at most `waiting` in line. */
+/**
+ * Password hashing runs at most `concurrency` at once, with at most `waiting`
+ * in line; one client address holds at most `perAddress` of those places.
+ */
 export interface HashingLimits {
   concurrency: number;
   waiting: number;
+  perAddress: number;
 }
 
 export interface SmtpSettings {
@@ -74,7 +78,11 @@ export interface ServerOptions {
     forgotPassword?: RateLimit;
     signupPerAddress?: RateLimit;
     forgotPerAddress?: RateLimit;
+    /** Password changes per member. */
+    passwordChanges?: RateLimit;
   };
+  /** How long a mailed password stays good beside the member's own. */
+  resetLifetimeMs?: number;
   /** Largest accepted upload in bytes. */
   uploadLimitBytes?: number;
   /** Pictures per member and day. */
@@ -120,7 +128,9 @@ export const DEFAULT_SIGNUP_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR }
 export const DEFAULT_FORGOT_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR };
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 50, bytes: 250 * 1024 * 1024 };
 export const DEFAULT_KEY_LIFETIME_MS = 90 * DAY;
-export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16 };
+export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16, perAddress: 1 };
+export const DEFAULT_PASSWORD_CHANGES: RateLimit = { max: 5, windowMs: HOUR };
+export const DEFAULT_RESET_LIFETIME_MS = DAY;
 /** The Vite dev server, and the web views of the phone shells (iOS, Android). */
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -183,7 +193,9 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   const signups = count(env, 'SIGNUPS_PER_ADDRESS');
   const resets = count(env, 'RESETS_PER_ADDRESS');
   const loginFailures = count(env, 'LOGIN_FAILURES_PER_ADDRESS');
+  const changes = count(env, 'PASSWORD_CHANGES_PER_HOUR');
   options.throttle = {
+    ...(changes ? { passwordChanges: { max: changes, windowMs: HOUR } } : {}),
     ...(signups ? { signupPerAddress: { max: signups, windowMs: HOUR } } : {}),
     ...(resets ? { forgotPerAddress: { max: resets, windowMs: HOUR } } : {}),
     ...(loginFailures ? { login: { address: { ...DEFAULT_LOGIN_LIMITS.address, free: loginFailures } } } : {}),
@@ -199,7 +211,14 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   const keyDays = count(env, 'KEY_LIFETIME_DAYS');
   if (keyDays) options.keyLifetimeMs = keyDays * DAY;
   const hashing = count(env, 'HASHING_CONCURRENCY');
-  if (hashing) options.hashing = { ...DEFAULT_HASHING, concurrency: hashing };
+  const hashesPerAddress = count(env, 'HASHES_PER_ADDRESS');
+  if (hashing || hashesPerAddress) {
+    options.hashing = {
+      ...DEFAULT_HASHING,
+      concurrency: hashing ?? DEFAULT_HASHING.concurrency,
+      perAddress: hashesPerAddress ?? DEFAULT_HASHING.perAddress,
+    };
+  }
   if (env.SMTP_HOST) {
     options.smtp = {
       host: env.SMTP_HOST,

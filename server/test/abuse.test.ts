@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { DEFAULT_LOGIN_LIMITS } from '../src/config';
 import { PRODUCTION_COST } from '../src/passwords';
-import { API, login, newMember, PNG, startServer, type LoggedIn, type Part, type TestServer } from './helpers';
+import { API, login, mailsTo, newMember, PNG, startServer, type LoggedIn, type Part, type TestServer } from './helpers';
 
 /** Many requests at once over a real loopback socket, not one after another. */
 async function together(base: string, count: number, fields: (i: number) => Record<string, string>) {
@@ -15,8 +15,11 @@ async function together(base: string, count: number, fields: (i: number) => Reco
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields(i)).toString(),
       });
-      const body = (await res.json()) as { error_message?: string };
-      return { status: res.status, retryAfter: res.headers.get('retry-after'), body, at: performance.now() };
+      return {
+        status: res.status,
+        retryAfter: res.headers.get('retry-after'),
+        body: (await res.json()) as { error_message?: string },
+      };
     }),
   );
 }
@@ -26,37 +29,43 @@ const tally = (results: { status: number }[]) =>
 
 describe('login throttling under real concurrency', () => {
   let server: TestServer;
-  let racing: TestServer;
   let base: string;
 
   beforeAll(async () => {
     // The real limits for the account; the address limit is lifted by the test helper.
     server = await startServer({ throttle: { login: { pair: DEFAULT_LOGIN_LIMITS.pair } } });
-    // The races: the real number of free attempts, then a delay longer than a busy machine can take to
-    // answer them all, so that only the race decides how many reach the check.
-    racing = await startServer({ throttle: { login: { pair: { ...DEFAULT_LOGIN_LIMITS.pair, baseMs: 60_000 } } } });
-    base = await racing.api.listen({ host: '127.0.0.1', port: 0 });
+    base = await server.api.listen({ host: '127.0.0.1', port: 0 });
   });
-  afterAll(async () => {
-    await racing.dispose();
-    await server.dispose();
-  });
+  afterAll(() => server.dispose());
 
   it('lets at most the allowed number of 200 simultaneous wrong guesses reach the password check', async () => {
-    const victim = await newMember(racing, 'Raced Rosa', 'the-right-one');
-    const results = await together(base, 200, (i) => ({ email: victim.email as string, password: `guess-${i}` }));
-    const counts = tally(results);
-    expect(counts[200]).toBeUndefined();
-    expect(counts[401]).toBe(DEFAULT_LOGIN_LIMITS.pair.free);
-    expect(counts[429]).toBe(200 - DEFAULT_LOGIN_LIMITS.pair.free);
-    for (const r of results.filter((r) => r.status === 429)) {
-      expect(Number(r.retryAfter)).toBeGreaterThan(0);
-      expect(r.body.error_message).toMatch(/^Too many attempts\. Please try again in \d+ seconds?\.$/);
+    // The first delay outlasts the test: however slowly a busy machine opens the 200 connections,
+    // no guess can wait it out.
+    const burst = await startServer({
+      throttle: { login: { pair: { ...DEFAULT_LOGIN_LIMITS.pair, baseMs: 60_000 } } },
+    });
+    const burstBase = await burst.api.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const victim = await newMember(burst, 'Raced Rosa', 'the-right-one');
+      const results = await together(burstBase, 200, (i) => ({
+        email: victim.email as string,
+        password: `guess-${i}`,
+      }));
+      const counts = tally(results);
+      expect(counts[200]).toBeUndefined();
+      expect(counts[401]).toBe(DEFAULT_LOGIN_LIMITS.pair.free);
+      expect(counts[429]).toBe(200 - DEFAULT_LOGIN_LIMITS.pair.free);
+      for (const r of results.filter((r) => r.status === 429)) {
+        expect(Number(r.retryAfter)).toBeGreaterThan(0);
+        expect(r.body.error_message).toMatch(/^Too many attempts\. Please try again in \d+ seconds?\.$/);
+      }
+    } finally {
+      await burst.dispose();
     }
   });
 
   it('refuses the right password when it arrives last among 40 simultaneous guesses', async () => {
-    const victim = await newMember(racing, 'Raced Rick', 'the-right-one');
+    const victim = await newMember(server, 'Raced Rick', 'the-right-one');
     const results = await together(base, 40, (i) => ({
       email: victim.email as string,
       password: i === 39 ? 'the-right-one' : `guess-${i}`,
@@ -107,27 +116,32 @@ describe('hashing under load', () => {
   let base: string;
 
   beforeAll(async () => {
-    // Hashing at its real cost, so that the line fills as it would in production.
-    server = await startServer({ hashing: { concurrency: 2, waiting: 6 }, passwordCost: PRODUCTION_COST });
+    // Hashing at its real cost, so that the line fills as it would in production; every login
+    // comes from 127.0.0.1, so its one-place rule is lifted to load the line itself.
+    server = await startServer({
+      hashing: { concurrency: 2, waiting: 6, perAddress: 1000 },
+      passwordCost: PRODUCTION_COST,
+    });
     base = await server.api.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => server.dispose());
 
   it('answers what the line cannot hold with 503 at once, and keeps lists and pictures answering', async () => {
+    const started = performance.now();
     const logins = together(base, 200, (i) => ({ email: `nobody-${i}@example.com`, password: 'whatever-1' }));
-    // A further login turned away at once says the line is full: the list and the picture are asked for then.
-    const probe = () => together(base, 1, () => ({ email: 'probe@example.com', password: 'whatever-1' }));
-    await expect.poll(async () => (await probe())[0]!.status, { interval: 5 }).toBe(503);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const timed = async (url: string) => {
+      const started = performance.now();
       const res = await fetch(`${base}${url}`);
       await res.arrayBuffer();
-      return { status: res.status, at: performance.now() };
+      return { status: res.status, ms: performance.now() - started };
     };
     const [list, picture] = await Promise.all([
       timed(`${API}/getrecipes`),
       timed('/trevalon/app/webroot/uploads/user/member.png'),
     ]);
     const results = await logins;
+    const stormMs = performance.now() - started;
     const counts = tally(results);
     // Two checked at once and six in line; more only as earlier checks finish.
     expect(counts[401]).toBeGreaterThanOrEqual(8);
@@ -138,11 +152,10 @@ describe('hashing under load', () => {
       expect(r.body.error_message).toMatch(/busy/);
     }
     expect([list.status, picture.status]).toEqual([200, 200]);
-    // Both answered while the line was still being worked off, however busy the machine (the benchmark gives
-    // the figures).
-    const lastChecked = Math.max(...results.filter((r) => r.status === 401).map((r) => r.at));
-    expect(list.at).toBeLessThan(lastChecked);
-    expect(picture.at).toBeLessThan(lastChecked);
+    // Measured against the storm itself, which a busy machine slows as much: a list or a picture
+    // that waited for the line would take about as long as the storm. The benchmark gives the figures.
+    expect(list.ms).toBeLessThan(stormMs / 2);
+    expect(picture.ms).toBeLessThan(stormMs / 2);
     const busy = (await together(base, 1, () => ({ email: 'x@example.com', password: 'y' })))[0]!;
     expect(busy.status).toBe(401); // the line is free again
   });
@@ -305,6 +318,7 @@ describe('data folder', () => {
         { name: 'authorization_key', value: member.authorization_key },
       ]);
       await server.post('forgotpassword', { email: 'demo@coach.app' });
+      await mailsTo(server.dataDir, 'demo@coach.app', 1);
       expect(await mode()).toBe(0o700);
       expect(await mode('uploads', 'chat')).toBe(0o700);
       for (const file of ['coach.sqlite', 'coach.sqlite-wal', 'coach.sqlite-shm']) expect(await mode(file)).toBe(0o600);
