@@ -126,6 +126,10 @@ export function createRepo(db: DB) {
     messageById: db.prepare(
       'SELECT id, sender_id, receiver_id, message_type, message, time FROM messages WHERE id = ?',
     ),
+    pictureNames: db.prepare(
+      `SELECT message AS name FROM messages WHERE message_type = 1
+       UNION SELECT photo FROM users WHERE photo <> ''`,
+    ),
     saveReset: db.prepare(
       `INSERT INTO password_resets (user_id, password_hash, created_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, created_at = excluded.created_at`,
@@ -173,6 +177,8 @@ export function createRepo(db: DB) {
     stories: () => s.stories.all() as StoryRow[],
     welcome: () => s.welcome.all() as WelcomeRow[],
     conversation: (a: number, b: number) => s.conversation.all({ a, b }) as MessageRow[],
+    /** Every picture file name a message or a profile refers to. */
+    pictureNames: () => new Set((s.pictureNames.all() as { name: string }[]).map((r) => r.name)),
     /** Keeps a mailed password beside the member's own (replacing an earlier mailed one). */
     saveReset: (userId: number, hash: string, now: number) => s.saveReset.run(userId, hash, now),
     /** The hash of the member's mailed password made after `since`, if any. */

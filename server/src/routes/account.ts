@@ -12,7 +12,7 @@ import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassw
 import { userRecord } from '../records';
 import type { UserRow } from '../repo';
 import type { Backoff, Throttle } from '../throttle';
-import { readForm, UPLOAD_NAME } from '../uploads';
+import { keepUpload, readForm, UPLOAD_NAME } from '../uploads';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -330,7 +330,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const address = text(fields, 'address', { maxLength: 300, label: 'Address' });
       const dateOfBirth = text(fields, 'date_of_birth', { maxLength: 40, label: 'Date of birth' });
 
-      if (picture) ctx.uploads.admit(user.id, picture.bytes);
+      if (picture) {
+        ctx.uploads.admit(user.id, picture.bytes);
+        await keepUpload(picture);
+      }
       // A text `image` names the current photo: it is kept whatever the text says.
       const photo = picture ? picture.fileName : user.photo;
       repo.updateProfile(user.id, {
