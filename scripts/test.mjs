@@ -1,8 +1,9 @@
 // `npm test`: installs what is missing (npm packages, a Chromium for the
-// browser tests), then runs every check side by side: the type checks, ESLint,
-// Prettier, the unit and backend tests, and the app's build followed by the
-// browser tests. Each step's output is held back and printed whole when the
-// step ends, so the steps do not interleave; the run fails if any step fails.
+// browser tests), then runs the checks side by side: the type checks, ESLint,
+// Prettier, the unit and backend tests and the app's build, then the browser
+// tests once the build and the unit tests are done. Each step's output is held
+// back and printed whole when the step ends, so the steps do not interleave;
+// the run fails if any step fails.
 import { spawn } from 'node:child_process';
 import { bin, ensureChromium, ensurePackages, root, TS_PROJECTS } from './lib.mjs';
 import { buildForBrowserTests, playwrightArgs } from './e2e.mjs';
@@ -29,21 +30,27 @@ function step(title, args, options = {}) {
   });
 }
 
-async function browserTests() {
-  const build = await buildForBrowserTests();
-  return step('Browser tests', playwrightArgs(process.argv.slice(2)), { env: build.playwrightEnv(chromium) });
-}
-
-console.log('\nType checks, lint, format, unit and backend tests and browser tests run side by side.');
+console.log(
+  '\nType checks, lint, format, unit and backend tests and the build run side by side; then the browser tests.',
+);
+const unitTests = step('Unit and backend tests', [bin.vitest, 'run']);
+const build = buildForBrowserTests();
+// The browser tests start once the unit and backend tests are over: several of those time real
+// sockets and password hashing, and six browsers beside them would crowd them out.
+const browserTests = Promise.all([build, unitTests])
+  .then(([built]) =>
+    step('Browser tests', playwrightArgs(process.argv.slice(2)), { env: built.playwrightEnv(chromium) }),
+  )
+  .catch((error) => {
+    console.log(`\n== Browser tests: FAILED (${error.message})`);
+    return false;
+  });
 const results = await Promise.all([
   ...TS_PROJECTS.map((project) => step(`Type check ${project}`, [bin.tsc, '-p', project])),
   step('ESLint', [bin.eslint, '--max-warnings', '0', '.']),
   step('Prettier', [bin.prettier, '--check', '--log-level', 'warn', '.']),
-  step('Unit and backend tests', [bin.vitest, 'run']),
-  browserTests().catch((error) => {
-    console.log(`\n== Browser tests: FAILED (${error.message})`);
-    return false;
-  }),
+  unitTests,
+  browserTests,
 ]);
 if (results.includes(false)) {
   console.log('\nnpm test failed: see the steps marked FAILED above.');
