@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { pop, push } from '../../providers/platform/nav';
+import { chatButton } from './chat-button';
 import { AppPage } from './page';
 
 /**
@@ -22,12 +23,6 @@ export abstract class DetailsPage<T extends object> extends AppPage {
   }
 
   protected chatImage(): TemplateResult {
-    return html`
-      <div class="details-chat">
-        <button type="button" class="chat-button" aria-label="Chat with coach" @click=${() => this.chatpage()}>
-          <img src="assets/imgs/chat.png" alt="" />
-        </button>
-      </div>
-    `;
+    return html` <div class="details-chat">${chatButton(() => this.chatpage())}</div> `;
   }
 }

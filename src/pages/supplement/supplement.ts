@@ -7,6 +7,7 @@ import type { SupplementRecord } from '../../providers/service/types';
 import { ICON_BACK } from '../../providers/store/iconname';
 import { CatalogueListPage } from '../shared/catalogue';
 import { supplementCard } from '../shared/cards';
+import { chatButton } from '../shared/chat-button';
 
 @customElement('page-supplement')
 export class SupplementPage extends CatalogueListPage<SupplementRecord> {
@@ -40,17 +41,7 @@ export class SupplementPage extends CatalogueListPage<SupplementRecord> {
   }
 
   protected override renderExtras() {
-    return html`
-      <button
-        slot="fixed"
-        type="button"
-        class="chat-button floating"
-        aria-label="Chat with coach"
-        @click=${() => this.chatpage()}
-      >
-        <img src="assets/imgs/chat.png" alt="" />
-      </button>
-    `;
+    return html` ${chatButton(() => this.chatpage(), { floating: true })} `;
   }
 }
 

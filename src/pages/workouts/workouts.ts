@@ -6,6 +6,7 @@ import { sameId, type WorkoutRecord } from '../../providers/service/types';
 import { flippedFav, heartFor } from '../shared/record-fields';
 import { readUser } from '../../providers/store/store';
 import { CatalogueListPage } from '../shared/catalogue';
+import { chatButton } from '../shared/chat-button';
 import { address, picture, plain } from '../shared/list-view';
 import { workoutVideo } from '../shared/media-entries';
 
@@ -67,13 +68,7 @@ export class WorkoutsPage extends CatalogueListPage<WorkoutRecord> {
   }
 
   protected override renderFooter() {
-    return html`
-      <ion-footer class="chat-footer ion-no-border">
-        <button type="button" class="chat-button" aria-label="Chat with coach" @click=${() => this.chatpage()}>
-          <img src="assets/imgs/chat.png" alt="" />
-        </button>
-      </ion-footer>
-    `;
+    return html` <ion-footer class="chat-footer ion-no-border"> ${chatButton(() => this.chatpage())} </ion-footer> `;
   }
 }
 
