@@ -14,6 +14,8 @@ for (const [name, fallback] of Object.entries(settings) as [keyof typeof setting
   values[name] = process.env[name] || fallback;
   define[`import.meta.env.${name}`] = JSON.stringify(values[name]);
 }
+// How long a blocking request may go unanswered before it counts as failed.
+define['import.meta.env.REQUEST_TIME_LIMIT_MS'] = JSON.stringify(process.env.REQUEST_TIME_LIMIT_MS || '20000');
 
 // The page's Content-Security-Policy names the hosts the app talks to, so it is
 // filled in from the same settings; the dev server adds its live-reload socket.
