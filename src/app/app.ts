@@ -5,14 +5,15 @@ import { forwardNativeBackButton, prepareDeviceShell, whenPlatformReady } from '
 import { events } from '../providers/platform/events';
 import { openInAppBrowser } from '../providers/platform/browser';
 import { log } from '../providers/platform/log';
-import { closeMenu } from '../providers/platform/menu';
+import { closeMenu, enableMenu } from '../providers/platform/menu';
 import { configureNavigation, setRoot, type ScreenName } from '../providers/platform/nav';
 import { presentAlert } from '../providers/platform/overlays';
 import { ICON_MENU, writeIconname } from '../providers/store/iconname';
 import { readUser, store } from '../providers/store/store';
 import { installBackButtonPolicy } from './back-button';
 import { buildMenuEntries, STORE_BROWSER_OPTIONS, type MenuEntry } from './menu-entries';
-import { resolveScreen, screenForAddress } from './registry';
+import { resolveScreen, screenOpenedByAddress } from './registry';
+import { installWebHistory } from './web-history';
 
 export const NO_IMAGE = 'assets/imgs/noimage.png';
 
@@ -77,9 +78,22 @@ export class MyApp extends LitElement {
     const nav = this.querySelector('ion-nav');
     if (!nav) throw new Error('main navigation missing');
     configureNavigation(nav, resolveScreen);
-    // An address that names a screen opens that screen; the start address runs the normal choice.
-    const addressed = screenForAddress(location.hash);
-    const first = addressed ?? this.rootPage;
+    installWebHistory(() => this.openAddress(true));
+    this.openAddress(false);
+  }
+
+  /**
+   * An address that names a screen needing no parameters opens that screen;
+   * any other address runs the normal choice of the root. An address typed
+   * into the open tab starts afresh, as a load of it would.
+   */
+  private openAddress(afresh: boolean): void {
+    if (afresh) {
+      this.rootPage = readUser() ? 'HomePage' : 'VideoPage';
+      writeIconname(ICON_MENU);
+      void enableMenu(true);
+    }
+    const first = screenOpenedByAddress(location.hash) ?? this.rootPage;
     void setRoot(first).then((shown) => {
       if (!shown && first !== this.rootPage) void setRoot(this.rootPage);
     });

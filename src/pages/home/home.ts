@@ -45,6 +45,11 @@ export class HomePage extends SearchablePage {
     if (this.built) return;
     this.built = true;
     this.toggled = false;
+    // A screen above may have switched the menu off (the supplements from a tile); it is on again
+    // whenever a signed-in member's dashboard is in front.
+    this.addEventListener('ionViewWillEnter', () => {
+      if (store.get('userdata') !== null) void enableMenu(true);
+    });
     if (store.get('userdata') !== null) {
       void presentLoading('Please wait! Fetching Data', 2000);
       void enableMenu(true);
