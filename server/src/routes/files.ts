@@ -12,6 +12,13 @@ const UPLOAD_HEADERS = (res: { setHeader(name: string, value: string): unknown }
   res.setHeader('content-disposition', 'inline');
 };
 
+// The page, the service worker and the manifest name the build's other files, whose names change
+// with their content: they are checked with the server on every use, so a new build is seen at once.
+const CHECKED_EVERY_TIME = /(?:^|[\\/])(?:index\.html|sw\.js|manifest\.webmanifest)(?:\.br|\.gz)?$/;
+const APP_HEADERS = (res: { setHeader(name: string, value: string): unknown }, file: string) => {
+  res.setHeader('cache-control', CHECKED_EVERY_TIME.test(file) ? 'no-cache' : 'public, max-age=0');
+};
+
 /** Uploads, demo media and the built app on the API host. */
 export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMediaDir: string, appDir?: string) {
   const uploads = { index: false as const, list: false as const, setHeaders: UPLOAD_HEADERS, decorateReply: false };
@@ -22,7 +29,14 @@ export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMed
 
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
     // The build leaves .br and .gz copies beside its text files; they go out as they are.
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: APP_HEADERS,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
