@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appAddresses } from './config/addresses.mjs';
 import { precompress } from './config/precompress.ts';
 import { appPolicy } from './server/src/security.ts';
@@ -37,10 +38,52 @@ const contentSecurityPolicy: Plugin = {
   },
 };
 
+// Installable, and every screen's code and the app's own pictures available
+// without the network: a Workbox service worker precaches the built files.
+// Nothing else goes through a cache of the worker: answers of the backend
+// (member data) are never kept. A new build's worker waits until the next
+// start, which hands over to it before anything is shown (src/app/worker.ts),
+// so a running app never mixes old and new files.
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: 'Coaching',
+    short_name: 'Coaching',
+    description: 'Your weight-loss coaching app: workouts, recipes, supplements, lectures and a chat with your coach.',
+    lang: 'en',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0f766e',
+    background_color: '#0f766e',
+    icons: [
+      { src: 'assets/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'assets/icon/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'assets/icon/icon.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz'],
+    navigateFallback: 'index.html',
+    // Addresses of the backend on the same host are never answered by the worker.
+    navigateFallbackDenylist: [/^\/trevalon\//, /^\/media\//, /^\/store\//, /^\/dev\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
   base: './',
   define,
-  plugins: [contentSecurityPolicy, precompress()],
+  plugins: [contentSecurityPolicy, installable, precompress()],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
