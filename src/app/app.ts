@@ -78,7 +78,7 @@ export class MyApp extends LitElement {
     const nav = this.querySelector('ion-nav');
     if (!nav) throw new Error('main navigation missing');
     configureNavigation(nav, resolveScreen);
-    installWebHistory(() => this.openAddress(true));
+    installWebHistory(nav, () => this.openAddress(true));
     this.openAddress(false);
   }
 

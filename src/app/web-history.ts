@@ -42,7 +42,7 @@ export async function followScreen(): Promise<void> {
  * Installs the history handling; `openAddress` opens the screen an address
  * names, as a fresh load of that address would.
  */
-export function installWebHistory(openAddress: () => void): void {
+export function installWebHistory(nav: HTMLElement, openAddress: () => void): void {
   if (isNative()) return;
   depth = 0;
   history.replaceState({ app: MARK, depth } satisfies AppEntry, '');
@@ -72,7 +72,8 @@ export function installWebHistory(openAddress: () => void): void {
     history.go(-(depth + 1));
   });
 
-  for (const type of ['ionNavDidChange', 'ionModalDidPresent', 'ionModalDidDismiss']) {
-    document.addEventListener(type, () => void followScreen());
-  }
+  nav.addEventListener('ionNavDidChange', () => void followScreen());
+  document.addEventListener('ionModalDidPresent', () => void followScreen());
+  // A dismissed modal leaves the page just after it reports it.
+  document.addEventListener('ionModalDidDismiss', () => setTimeout(() => void followScreen(), 0));
 }
