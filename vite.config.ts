@@ -49,6 +49,8 @@ const installable = VitePWA({
   registerType: 'prompt',
   filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',
+  // The icons are among the pictures the worker precaches anyway.
+  includeManifestIcons: false,
   manifest: {
     name: 'Coaching',
     short_name: 'Coaching',
@@ -69,6 +71,9 @@ const installable = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,webmanifest}'],
     globIgnores: ['**/*.br', '**/*.gz'],
+    // Only the build's own code carries its content in its name; the pictures keep theirs and are
+    // checked by their content.
+    dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
     navigateFallback: 'index.html',
     // Addresses of the backend on the same host are never answered by the worker.
     navigateFallbackDenylist: [/^\/trevalon\//, /^\/media\//, /^\/store\//, /^\/dev\//],

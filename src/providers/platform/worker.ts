@@ -10,17 +10,60 @@ import { log } from './log';
 const supported = (): boolean =>
   import.meta.env.PROD && !isNative() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
-/** True when a new build was waiting: the page is loading again under it and the start must stop here. */
+/** How long a start waits for a new build's worker to take over before going on with the old one. */
+const HANDOVER_MS = 10_000;
+
+/**
+ * True when this page was served by an older build than the newest one
+ * installed: the page is loading again under the new one and the start must
+ * stop here. A new worker that is still waiting is told to take over first.
+ */
 export async function adoptWaitingBuild(): Promise<boolean> {
-  if (!supported() || !navigator.serviceWorker.controller) return false;
-  const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
-  if (!waiting) return false;
-  log.info('a new build is ready: starting it');
-  await new Promise<void>((resolve) => {
-    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
-  });
+  const controller = supported() ? navigator.serviceWorker.controller : null;
+  if (!controller) return false;
+  const registration = await navigator.serviceWorker.getRegistration();
+  const waiting = registration?.waiting;
+  if (waiting) {
+    log.info('a new build is ready: starting it');
+    const tookOver = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), HANDOVER_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      navigator.serviceWorker.addEventListener('controllerchange', done, { once: true });
+      waiting.addEventListener('statechange', () => {
+        if (waiting.state === 'activated') done();
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    });
+    if (!tookOver) return false;
+  } else if (!(await servedByOlderBuild())) {
+    return false;
+  }
+  // Either the new worker has just taken over, or it took over while this page was being
+  // served by the old one: load again, all of it from the new build.
   location.reload();
+  return true;
+}
+
+/** Set while a start reloads because its build was replaced, so it does so once. */
+const RELOADED_FOR = 'coach.reloaded-for';
+
+/**
+ * This page's code is not among the files the worker in charge serves: a new
+ * build's worker took over while the page was loading (as on a reload while
+ * it waited), and its precache has replaced the old files. The worker answers
+ * for its own files; anything else goes to the server, which has only the new
+ * build. Without an answer (offline) the page goes on. Asked once per build
+ * and tab, so nothing can make the start loop.
+ */
+async function servedByOlderBuild(): Promise<boolean> {
+  const self = import.meta.url;
+  if (sessionStorage.getItem(RELOADED_FOR) === self) return false;
+  const answer = await fetch(self, { method: 'GET' }).catch(() => undefined);
+  if (!answer || answer.ok) return false;
+  sessionStorage.setItem(RELOADED_FOR, self);
   return true;
 }
 
