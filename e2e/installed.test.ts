@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { inFront, logIn, openMenu, screen } from './support';
+import { inFront, startSignedIn, openMenu, screen } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -34,7 +34,7 @@ test('a second visit starts with the backend unreachable, and a screen never ope
   page,
   context,
 }) => {
-  await logIn(page);
+  await startSignedIn(page);
   await workerReady(page);
   await context.setOffline(true);
   await page.reload();

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { fillLogin, goToLogin, inFront, logIn, openMenu, toast } from './support';
+import { fillLogin, goToLogin, inFront, startSignedIn, openMenu, toast } from './support';
 
 const TIME_LIMIT_MS = 20_000;
 const NO_ANSWER = 'The server did not answer. Please check your connection and try again.';
@@ -19,7 +19,7 @@ test.describe('a backend that accepts requests and never answers', () => {
   test('a list shows the indicator, takes its failure state at the time limit, and "Try again" works once answered', async ({
     page,
   }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
     const held = await hang(page, '**/trevalon/apis/getrecipes');
     await page.clock.install();
@@ -61,7 +61,7 @@ test.describe('a screen whose code cannot be had', () => {
     ['never arrives', () => undefined],
   ] as const) {
     test(`${how}: a toast says so, the indicator goes and the screen in front stays usable`, async ({ page }) => {
-      await logIn(page);
+      await startSignedIn(page);
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
       await page.route(/\/assets\/successstories-[^/]+\.js$/, answer);
       await page.clock.install();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { inFront, logIn, modalInFront, openMenu, pressBack, screen, toast, watchConsole } from './support';
+import { inFront, startSignedIn, modalInFront, openMenu, pressBack, screen, toast, watchConsole } from './support';
 
 /** The part of the address after the host: path and hash. */
 const where = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).hash;
@@ -15,7 +15,7 @@ test.describe('the address follows the screen', () => {
     page,
   }) => {
     const problems = watchConsole(page);
-    await logIn(page);
+    await startSignedIn(page);
     expect(where(page)).toBe('/');
     await (await inFront(page, 'Home')).getByRole('button', { name: 'Recipes' }).click();
     const recipes = await inFront(page, 'Recipes');
@@ -39,7 +39,7 @@ test.describe('the address follows the screen', () => {
   });
 
   test('an address typed into the open tab opens its screen as a fresh load would', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     for (const [typed, title, address] of [
       ['/#/searchhome', 'Search', '/#/searchhome'],
       ['/#/supplement', 'Supplements', '/#/supplement'],
@@ -62,7 +62,7 @@ test.describe('browser Back is the hardware back button', () => {
   test('pops the screen in front; Forward brings nothing back; two on the dashboard leave the page', async ({
     page,
   }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await (await inFront(page, 'Home')).getByRole('button', { name: 'Recipes' }).click();
     const recipes = await inFront(page, 'Recipes');
     await recipes.getByRole('button', { name: 'search' }).click();
@@ -91,7 +91,7 @@ test.describe('browser Back is the hardware back button', () => {
 
   test.describe('what a press does on other screens', () => {
     test('the profile keeps it; edit profile alone on its stack keeps its unsaved change', async ({ page }) => {
-      await logIn(page);
+      await startSignedIn(page);
       const profile = await fromMenu(page, 'My Profile', 'Profile');
       await page.goBack();
       await inFront(page, 'Profile');
@@ -108,7 +108,7 @@ test.describe('browser Back is the hardware back button', () => {
     });
 
     test('closes the picture modal, then the open menu', async ({ page }) => {
-      await logIn(page);
+      await startSignedIn(page);
       const chat = await fromMenu(page, 'Chat With Coach', 'Chat');
       await chat.getByRole('button', { name: 'open picture' }).first().click();
       await modalInFront(page);
@@ -130,7 +130,7 @@ test.describe('browser Back is the hardware back button', () => {
   });
 
   test('the dashboard has its menu again after Back from the supplements', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await (await inFront(page, 'Home')).getByRole('button', { name: 'Supplements' }).click();
     await expect((await inFront(page, 'Supplements')).getByRole('button', { name: 'back' })).toBeVisible();
     for (const back of [() => pressBack(page), () => page.goBack()]) {

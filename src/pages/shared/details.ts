@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from 'lit';
-import { pop, push } from '../../providers/platform/nav';
+import { pop } from '../../providers/platform/nav';
 import { chatButton } from './chat-button';
 import { AppPage } from './page';
+import './details.css';
+import './formatted.css';
 
 /**
  * A details screen: shows the record handed over as "param1" exactly as the
@@ -18,11 +20,7 @@ export abstract class DetailsPage<T extends object> extends AppPage {
     void pop();
   }
 
-  chatpage(): void {
-    void push('ChatPage');
-  }
-
   protected chatImage(): TemplateResult {
-    return html` <div class="details-chat">${chatButton(() => this.chatpage())}</div> `;
+    return html`<div class="details-chat">${chatButton()}</div>`;
   }
 }

@@ -1,4 +1,3 @@
-import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { enableMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
@@ -32,16 +31,12 @@ export class SupplementPage extends CatalogueListPage<SupplementRecord> {
     void push('SupplementdetailsPage', { param1: supplement });
   }
 
-  chatpage(): void {
-    void push('ChatPage');
-  }
-
   protected renderEntry(s: SupplementRecord) {
     return supplementCard(s, 'formatted', () => this.supplementdetails(s));
   }
 
   protected override renderExtras() {
-    return html` ${chatButton(() => this.chatpage(), { floating: true })} `;
+    return chatButton({ className: 'floating', slot: 'fixed' });
   }
 }
 

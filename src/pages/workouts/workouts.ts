@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { push } from '../../providers/platform/nav';
 import { getService } from '../../providers/service/service';
 import { sameId, type WorkoutRecord } from '../../providers/service/types';
 import { flippedFav, heartFor } from '../shared/record-fields';
@@ -29,10 +28,6 @@ export class WorkoutsPage extends CatalogueListPage<WorkoutRecord> {
     workout.is_fav = flippedFav(workout.is_fav);
     this.requestUpdate();
     await getService().dofav(workout.id);
-  }
-
-  chatpage(): void {
-    void push('ChatPage');
   }
 
   protected renderEntry(w: WorkoutRecord) {
@@ -68,7 +63,7 @@ export class WorkoutsPage extends CatalogueListPage<WorkoutRecord> {
   }
 
   protected override renderFooter() {
-    return html` <ion-footer class="chat-footer ion-no-border"> ${chatButton(() => this.chatpage())} </ion-footer> `;
+    return html` <ion-footer class="chat-footer ion-no-border"> ${chatButton()} </ion-footer> `;
   }
 }
 

@@ -61,6 +61,7 @@ const RELOADED_FOR = 'coach.reloaded-for';
 async function servedByOlderBuild(): Promise<boolean> {
   const self = import.meta.url;
   if (sessionStorage.getItem(RELOADED_FOR) === self) return false;
+  // eslint-disable-next-line no-restricted-globals -- the app's own file, answered by its worker, not the backend
   const answer = await fetch(self, { method: 'GET' }).catch(() => undefined);
   if (!answer || answer.ok) return false;
   sessionStorage.setItem(RELOADED_FOR, self);
