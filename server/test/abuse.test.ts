@@ -351,7 +351,7 @@ describe('the built app', () => {
     ['the service worker, which fetches the app for its precache', '/sw.js', 'app', 'no-cache'],
     ['the manifest', '/manifest.webmanifest', 'deny-all', 'no-cache'],
     ['a file whose name carries its content hash', '/assets/main-abc123.js', 'deny-all', 'public, max-age=0'],
-  ])('%s: %s policy, cache-control %s', async (_case, url, policy, cache) => {
+  ])('%s (%s): the %s policy, cache-control %s', async (_case, url, policy, cache) => {
     const res = await server.call({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     const csp = String(res.headers['content-security-policy']);
