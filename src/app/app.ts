@@ -79,7 +79,7 @@ export class MyApp extends LitElement {
     if (!nav) throw new Error('main navigation missing');
     configureNavigation(nav, resolveScreen);
     installWebHistory(nav, () => this.openAddress(true));
-    this.openAddress(false);
+    void this.openAddress(false);
   }
 
   /**
@@ -87,16 +87,22 @@ export class MyApp extends LitElement {
    * any other address runs the normal choice of the root. An address typed
    * into the open tab starts afresh, as a load of it would.
    */
-  private openAddress(afresh: boolean): void {
+  private openAddress(afresh: boolean): Promise<unknown> {
     if (afresh) {
       this.rootPage = readUser() ? 'HomePage' : 'VideoPage';
       writeIconname(ICON_MENU);
       void enableMenu(true);
     }
     const first = screenOpenedByAddress(location.hash) ?? this.rootPage;
-    void setRoot(first).then((shown) => {
-      if (!shown && first !== this.rootPage) void setRoot(this.rootPage);
-    });
+    return (
+      setRoot(first)
+        .then((shown) => {
+          if (!shown && first !== this.rootPage) return setRoot(this.rootPage);
+          return shown;
+        })
+        // The frame the page painted before its scripts came is no longer needed.
+        .finally(() => document.getElementById('boot')?.remove())
+    );
   }
 
   returnimage(image: string): string {
@@ -139,7 +145,7 @@ export class MyApp extends LitElement {
         <ion-menu menu-id="myMenu" content-id="main" type="overlay">
           <ion-content class="menu-content">
             <div class="menu-header">
-              <img class="menu-avatar" src=${picture} alt="" @error=${this.hideBroken} />
+              <img class="menu-avatar" src=${picture} alt="" loading="lazy" @error=${this.hideBroken} />
               <div class="menu-name">${this.name}</div>
               <div class="menu-email">${this.email}</div>
             </div>
@@ -147,7 +153,7 @@ export class MyApp extends LitElement {
               ${this.pages.map(
                 (entry) => html`
                   <button type="button" class="menu-entry" @click=${() => this.openPage(entry)}>
-                    <img class="menu-icon" src=${entry.imageicon} alt="" />
+                    <img class="menu-icon" src=${entry.imageicon} alt="" loading="lazy" width="28" height="28" />
                     <span>${entry.title}</span>
                   </button>
                 `,

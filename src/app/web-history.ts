@@ -23,6 +23,8 @@ const isAppEntry = (state: unknown): state is AppEntry =>
 
 /** How many of the app's entries lie under the current one. */
 let depth = 0;
+/** An address given from outside is being opened: it stays as given until its screen is in front. */
+let opening = false;
 
 function pushGuard(): void {
   depth += 1;
@@ -31,8 +33,9 @@ function pushGuard(): void {
 
 /** Writes the address of the screen in front into the current entry. */
 export async function followScreen(): Promise<void> {
-  if (isNative()) return;
+  if (isNative() || opening) return;
   const screen = await activeScreen();
+  if (opening) return;
   const address = addressOf(screen?.screenName);
   const current = location.hash ? location.hash : location.pathname + location.search;
   if (address !== current) history.replaceState(history.state, '', address);
@@ -42,7 +45,7 @@ export async function followScreen(): Promise<void> {
  * Installs the history handling; `openAddress` opens the screen an address
  * names, as a fresh load of that address would.
  */
-export function installWebHistory(nav: HTMLElement, openAddress: () => void): void {
+export function installWebHistory(nav: HTMLElement, openAddress: () => Promise<unknown>): void {
   if (isNative()) return;
   depth = 0;
   history.replaceState({ app: MARK, depth } satisfies AppEntry, '');
@@ -54,7 +57,11 @@ export function installWebHistory(nav: HTMLElement, openAddress: () => void): vo
       // A new address typed into the tab (or a link to one): a fresh start at that address.
       depth += 1;
       history.replaceState({ app: MARK, depth } satisfies AppEntry, '');
-      openAddress();
+      opening = true;
+      void openAddress().finally(() => {
+        opening = false;
+        void followScreen();
+      });
       return;
     }
     if (state.depth < depth) {
