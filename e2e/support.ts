@@ -200,3 +200,10 @@ export async function countAnswersRead(page: Page): Promise<() => Promise<number
   });
   return () => page.evaluate(() => (window as unknown as { answersRead: number }).answersRead);
 }
+
+/** Starts the app afresh at `address` (e.g. "/#/searchhome"), as a member opening that address does. */
+export async function openAt(page: Page, address: string): Promise<void> {
+  // A change of the hash alone would be taken up by the running app; a page between makes it a new start.
+  await page.goto('about:blank');
+  await page.goto(address);
+}

@@ -1,9 +1,9 @@
 // `npm test`: installs what is missing (npm packages, a Chromium for the
-// browser tests), then runs the checks side by side: the type checks, ESLint,
-// Prettier, the unit and backend tests and the app's build, then the browser
-// tests once the build and the unit tests are done. Each step's output is held
-// back and printed whole when the step ends, so the steps do not interleave;
-// the run fails if any step fails.
+// browser tests), then runs every check, several at once: first the unit and
+// backend tests beside the app's build, then the browser tests beside the type
+// checks, ESLint and Prettier. Each step's output is held back and printed
+// whole when the step ends, so the steps do not interleave; the run fails if
+// any step fails.
 import { spawn } from 'node:child_process';
 import { bin, ensureChromium, ensurePackages, root, TS_PROJECTS } from './lib.mjs';
 import { buildForBrowserTests, playwrightArgs } from './e2e.mjs';
@@ -31,27 +31,26 @@ function step(title, args, options = {}) {
 }
 
 console.log(
-  '\nType checks, lint, format, unit and backend tests and the build run side by side; then the browser tests.',
+  '\nUnit and backend tests beside the build; then the browser tests beside the type checks, lint and format.',
 );
-const unitTests = step('Unit and backend tests', [bin.vitest, 'run']);
-const build = buildForBrowserTests();
-// The browser tests start once the unit and backend tests are over: several of those time real
-// sockets and password hashing, and six browsers beside them would crowd them out.
-const browserTests = Promise.all([build, unitTests])
-  .then(([built]) =>
-    step('Browser tests', playwrightArgs(process.argv.slice(2)), { env: built.playwrightEnv(chromium) }),
-  )
-  .catch((error) => {
-    console.log(`\n== Browser tests: FAILED (${error.message})`);
-    return false;
-  });
-const results = await Promise.all([
-  ...TS_PROJECTS.map((project) => step(`Type check ${project}`, [bin.tsc, '-p', project])),
-  step('ESLint', [bin.eslint, '--max-warnings', '0', '.']),
-  step('Prettier', [bin.prettier, '--check', '--log-level', 'warn', '.']),
-  unitTests,
-  browserTests,
+// Several unit and backend tests time real sockets and password hashing: only the build runs beside them.
+const [unitTests, build] = await Promise.allSettled([
+  step('Unit and backend tests', [bin.vitest, 'run']),
+  buildForBrowserTests(),
 ]);
+const browserTests =
+  build.status === 'fulfilled'
+    ? step('Browser tests', playwrightArgs(process.argv.slice(2)), { env: build.value.playwrightEnv(chromium) })
+    : (console.log(`\n== Browser tests: FAILED (the build failed: ${build.reason?.message})`), false);
+const results = [
+  unitTests.status === 'fulfilled' && unitTests.value,
+  ...(await Promise.all([
+    ...TS_PROJECTS.map((project) => step(`Type check ${project}`, [bin.tsc, '-p', project])),
+    step('ESLint', [bin.eslint, '--max-warnings', '0', '.']),
+    step('Prettier', [bin.prettier, '--check', '--log-level', 'warn', '.']),
+    browserTests,
+  ])),
+];
 if (results.includes(false)) {
   console.log('\nnpm test failed: see the steps marked FAILED above.');
   process.exitCode = 1;
