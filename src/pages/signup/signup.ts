@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getService } from '../../providers/service/service';
-import { answerMessage, answerReason } from '../../providers/service/types';
+import { answerMessage, answerReason, NO_ANSWER, timedOut } from '../../providers/service/types';
 import { enableMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
@@ -41,6 +41,10 @@ export class SignupPage extends AppPage {
     }
     afterPleaseWait(async () => {
       const answer = await getService().submit(username, email, password, confirmpassword);
+      if (timedOut(answer)) {
+        void showToast(NO_ANSWER);
+        return;
+      }
       // No answer at all (no connection, not JSON): nothing is shown.
       if (answer === undefined || answer === null || typeof answer !== 'object') return;
       if (answerMessage(answer) === SIGNUP_SUCCESS) {
