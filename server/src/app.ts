@@ -5,6 +5,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import {
+  DEFAULT_AUDIO_LIMIT,
+  DEFAULT_CONSOLE_IDLE_MS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FORGOT_LIMIT,
   DEFAULT_FORGOT_PER_ADDRESS,
@@ -16,10 +18,13 @@ import {
   DEFAULT_SIGNUP_PER_ADDRESS,
   DEFAULT_UPLOAD_LIMIT,
   DEFAULT_UPLOAD_QUOTA,
+  DEFAULT_VIDEO_LIMIT,
   type ServerOptions,
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
 import type { Context } from './context';
+import { consoleQueries } from './console/queries';
+import { consoleRoutes } from './console/routes';
 import { openDatabase, type DB } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
@@ -33,8 +38,8 @@ import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
 import { apiFiles, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
-import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
-import { ensureSeedFiles, seedDatabase } from './seed';
+import { appPolicy, NOTHING_POLICY, originOf, protectiveHeaders } from './security';
+import { COACH_ID, ensureSeedFiles, seedDatabase, type CoachPassword } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
 import { PARTIAL_SUFFIX } from './uploads';
 import { API_PREFIX, Urls } from './urls';
@@ -45,6 +50,8 @@ export interface CoachServer {
   /** The second host: workout videos. */
   media: FastifyInstance;
   db: DB;
+  /** How the coach's password was chosen, when the database was made by this start (else undefined). */
+  coachPassword?: CoachPassword;
   close(): Promise<void>;
 }
 
@@ -109,8 +116,9 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db, isNew } = openDatabase(layout.database);
+  let coachPassword: CoachPassword | undefined;
   try {
-    if (isNew) await seedDatabase(db, options.demoPassword);
+    if (isNew) coachPassword = await seedDatabase(db, options.demoPassword, options.coachPassword);
     await ensureSeedFiles(layout, seedMediaDir);
   } catch (err) {
     db.close();
@@ -164,6 +172,16 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     },
     { prefix: API_PREFIX },
   );
+  await consoleRoutes(api, ctx, consoleQueries(db, COACH_ID), {
+    idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
+    secureCookies: publicUrl.startsWith('https:'),
+    origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
+    limits: {
+      picture: uploadLimitBytes,
+      video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
+      audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
+    },
+  });
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
@@ -178,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     api,
     media,
     db,
+    coachPassword,
     async close() {
       if (closed) return;
       closed = true;

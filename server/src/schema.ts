@@ -1,5 +1,7 @@
+import { CONSOLE_SCHEMA } from './console/queries';
+
 /** The database layout. Bump SCHEMA_VERSION and add a step to MIGRATIONS to change it. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -112,4 +114,5 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX uploads_user ON uploads(user_id, created_at);
   `,
+  CONSOLE_SCHEMA,
 ];

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { chmod, copyFile, access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from './db';
 import { FILE_MODE, type DataLayout } from './layout';
-import { hashPassword } from './passwords';
+import { markStaff } from './console/queries';
+import { hashPassword, randomReadablePassword } from './passwords';
 import {
   CONVERSATION,
   COACH,
@@ -24,11 +24,22 @@ export function lectureFileName(position: number): string {
   return `lecture-${position}.wav`;
 }
 
-/** Fills a new database with the coach, the demo member and the demo content. */
-export async function seedDatabase(db: DB, demoPassword: string = DEMO_MEMBER.password): Promise<void> {
-  // Nobody signs in as the coach through the app; the password is random and
-  // can be replaced through the password reset.
-  const coachHash = await hashPassword(randomBytes(24).toString('base64url'));
+/** How the coach's first password was chosen: set by the operator, or made now and shown once. */
+export type CoachPassword = { source: 'setting' } | { source: 'random'; password: string };
+
+/**
+ * Fills a new database with the coach, the demo member and the demo content.
+ * The coach signs in to the console with `coachPassword`; without one a
+ * random password is made, handed back once and never kept in clear.
+ */
+export async function seedDatabase(
+  db: DB,
+  demoPassword: string = DEMO_MEMBER.password,
+  coachPassword?: string,
+): Promise<CoachPassword> {
+  const password = coachPassword || randomReadablePassword(16);
+  const coach: CoachPassword = coachPassword ? { source: 'setting' } : { source: 'random', password };
+  const coachHash = await hashPassword(password);
   const memberHash = await hashPassword(demoPassword);
 
   const insertUser = db.prepare(
@@ -77,7 +88,9 @@ export async function seedDatabase(db: DB, demoPassword: string = DEMO_MEMBER.pa
       insertMessage.run(from, to, m.picture ? 1 : 0, m.message, m.time);
     }
     for (const position of DEMO_FAVOURITES) insertFavourite.run(memberId, workoutIds[position - 1]);
+    markStaff(db, COACH_ID);
   })();
+  return coach;
 }
 
 async function exists(file: string): Promise<boolean> {

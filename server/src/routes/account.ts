@@ -5,8 +5,10 @@ import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
 import { HashQueue } from '../hashing';
 import { answer, errorAnswer, fieldsOf, HttpError, id, text, type Fields } from '../http';
-import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword } from '../passwords';
+import { resetPassword } from '../password-reset';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { userRecord } from '../records';
+import type { UserRow } from '../repo';
 import type { Backoff, Throttle } from '../throttle';
 import { readForm, UPLOAD_NAME } from '../uploads';
 
@@ -54,20 +56,78 @@ function isUniqueViolation(err: unknown): boolean {
 
 const INVALID_LOGIN = 'Invalid email or password';
 
+/**
+ * The guards of one login: the account from this client address, the
+ * account from anywhere, and this address across all accounts.
+ */
+function loginGuards(ctx: Context, account: string, address: string): [Backoff, string][] {
+  return [
+    [ctx.login.pair, `${account}\n${address}`],
+    [ctx.login.account, account],
+    [ctx.login.address, address],
+  ];
+}
+
+/** One login attempt; runs alone for its account (see `checkLogin`). */
+async function attemptLogin<U extends UserRow>(
+  ctx: Context,
+  email: string,
+  password: string,
+  address: string,
+  find: (email: string) => U | undefined,
+): Promise<U> {
+  const guards = loginGuards(ctx, accountKey(email), address);
+  // Checked and counted in one synchronous step, before the password is
+  // looked at: no more than the allowed number of attempts reach the check.
+  const wait = Math.max(...guards.map(([guard, key]) => guard.retryAfter(key)));
+  if (wait > 0) throw tooManyAttempts(wait);
+  if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
+  for (const [guard, key] of guards) guard.record(key);
+
+  const user = find(email.trim());
+  let valid: boolean;
+  try {
+    valid = await ctx.hashing.run(() =>
+      user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password),
+    );
+  } catch (err) {
+    // Never checked: it does not count.
+    for (const [guard, key] of guards) guard.forgive(key);
+    throw err;
+  }
+  if (!user || !valid) throw new HttpError(401, INVALID_LOGIN);
+  // A success is not a failed attempt; the owner's own address starts afresh.
+  const [pair, ...others] = guards;
+  pair[0].reset(pair[1]);
+  for (const [guard, key] of others) guard.forgive(key);
+  return user;
+}
+
+/**
+ * Checks an e-mail and password against the account `find` gives for the
+ * address, under the login delays and one login at a time per account; the
+ * refusals are the member login's. An address `find` does not know is
+ * checked against a dummy hash, so it takes as long as a wrong password.
+ */
+export function checkLogin<U extends UserRow>(
+  ctx: Context,
+  email: string,
+  password: string,
+  address: string,
+  find: (email: string) => U | undefined,
+): Promise<U> {
+  const attempt = ctx.loginLanes.tryRun(
+    accountKey(email),
+    () => attemptLogin(ctx, email, password, address, find),
+    // Waited too long behind other logins of the account; not counted.
+    () => Promise.reject(tooManyAttempts(1000)),
+  );
+  if (!attempt) throw tooManyAttempts(1000);
+  return attempt;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, keys } = ctx;
-
-  /**
-   * The guards of one login: the account from this client address, the
-   * account from anywhere, and this address across all accounts.
-   */
-  function loginGuards(account: string, address: string): [Backoff, string][] {
-    return [
-      [ctx.login.pair, `${account}\n${address}`],
-      [ctx.login.account, account],
-      [ctx.login.address, address],
-    ];
-  }
 
   app.post('/signup', async (request) => {
     const fields = fieldsOf(request);
@@ -87,47 +147,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
   });
 
-  /** One login attempt; runs alone for its account (see `loginLanes`). */
-  async function attemptLogin(email: string, password: string, address: string) {
-    const guards = loginGuards(accountKey(email), address);
-    // Checked and counted in one synchronous step, before the password is
-    // looked at: no more than the allowed number of attempts reach the check.
-    const wait = Math.max(...guards.map(([guard, key]) => guard.retryAfter(key)));
-    if (wait > 0) throw tooManyAttempts(wait);
-    if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
-    for (const [guard, key] of guards) guard.record(key);
-
-    const user = repo.userByEmail(email.trim());
-    let valid: boolean;
-    try {
-      valid = await ctx.hashing.run(() =>
-        user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password),
-      );
-    } catch (err) {
-      // Never checked: it does not count.
-      for (const [guard, key] of guards) guard.forgive(key);
-      throw err;
-    }
-    if (!user || !valid) throw new HttpError(401, INVALID_LOGIN);
-    // A success is not a failed attempt; the owner's own address starts afresh.
-    const [pair, ...others] = guards;
-    pair[0].reset(pair[1]);
-    for (const [guard, key] of others) guard.forgive(key);
-    return answer('login successfully', userRecord(user, keys.issue(user.id)));
-  }
-
   app.post('/login', async (request) => {
     const fields = fieldsOf(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
-    const attempt = ctx.loginLanes.tryRun(
-      accountKey(email),
-      () => attemptLogin(email, password, request.ip),
-      // Waited too long behind other logins of the account; not counted.
-      () => Promise.reject(tooManyAttempts(1000)),
-    );
-    if (!attempt) throw tooManyAttempts(1000);
-    return attempt;
+    const user = await checkLogin(ctx, email, password, request.ip, (address) => repo.userByEmail(address));
+    return answer('login successfully', userRecord(user, keys.issue(user.id)));
   });
 
   app.post('/forgotpassword', async (request, reply) => {
@@ -138,33 +163,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     ]);
     const user = repo.userByEmail(email.trim());
     if (!user) return reply.code(404).send(errorAnswer('email not found'));
-    const password = randomReadablePassword(10);
-    const hash = await ctx.hashing.run(() => hashPassword(password));
-    try {
-      await ctx.mailer.send({
-        to: user.email,
-        subject: 'Your new password',
-        text: [
-          `Hello ${user.username},`,
-          '',
-          'You asked for a new password. Use this one to log in:',
-          '',
-          `New password: ${password}`,
-          '',
-          'You can change it any time under My Profile > Edit Profile > Change Password.',
-          'If you did not ask for this, reply to this e-mail and we will look into it.',
-          '',
-          'Coach Maya',
-        ].join('\n'),
-      });
-    } catch (err) {
-      request.log.error({ err: (err as Error).message }, 'password e-mail could not be sent');
-      throw new HttpError(502, 'The e-mail could not be sent. Please try again later.');
-    }
-    // Only once the e-mail is out, so that a failed send does not lock the member out.
-    repo.setPassword(user.id, hash);
-    // Whoever held a session before the reset is signed out everywhere.
-    keys.revokeAll(user.id);
+    await resetPassword(ctx, user, request.log);
     return { message: 'code send successfully ' };
   });
 
