@@ -243,7 +243,10 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
       case 'formatted':
         return html`<label for="${id}">${f.label} (formatted)</label>
           <textarea id="${id}" name="${f.name}" rows="6" data-formatted="${id}-preview">${value}</textarea>
-          <p class="hint">Tags such as &lt;p&gt;, &lt;b&gt;, &lt;i&gt;, &lt;ul&gt; and &lt;li&gt; are kept; scripts and styles are removed.</p>
+          <p class="hint">
+            Tags such as &lt;p&gt;, &lt;b&gt;, &lt;i&gt;, &lt;ul&gt; and &lt;li&gt; are kept; scripts and styles are
+            removed.
+          </p>
           <section class="preview" aria-labelledby="${id}-preview-title">
             <h3 id="${id}-preview-title">Preview of ${f.label.toLowerCase()} as the app draws it</h3>
             <div id="${id}-preview" class="formatted">${trusted(sanitizeFormatted(value))}</div>
@@ -320,13 +323,17 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
     for (const f of kind.fields) if (!FILE_TYPES.has(f.type)) typed[f.name] = one(form.fields, f.name);
     let values: Record<string, string | number>;
     try {
+      if (form.refusal) throw form.refusal;
       values = rowValues(kind, form.fields, form.files, current);
     } catch (err) {
       await form.discard();
       if (!(err instanceof HttpError)) throw err;
       reply.code(err.statusCode);
-      const again = Object.keys(form.files).length > 0 ? ' Please choose the files again.' : '';
-      return formPage(request, reply, kind, current, { values: typed, error: `${err.message}.${again}` });
+      const again = kind.fields.some((f) => FILE_TYPES.has(f.type)) ? ' Files have to be chosen again.' : '';
+      return formPage(request, reply, kind, current, {
+        values: typed,
+        error: `${err.message.replace(/\.$/, '')}.${again}`,
+      });
     }
     const staff = pages.staffId(request);
     const table = q.catalogue[kind.key];
@@ -369,7 +376,9 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
     return formPage(request, reply, kind, undefined, { values: valuesOf(kind, undefined) });
   });
 
-  scope.post<KindParams>('/catalogue/:kind', async (request, reply) => save(request, reply, kindOf(request.params.kind)));
+  scope.post<KindParams>('/catalogue/:kind', async (request, reply) =>
+    save(request, reply, kindOf(request.params.kind)),
+  );
 
   scope.get<RowParams>('/catalogue/:kind/:id', async (request, reply) => {
     const kind = kindOf(request.params.kind);
@@ -397,9 +406,10 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
     const row = existing(kind, request.params.id);
     const title = `Remove ${kind.singular}`;
     const body = html`<h1>${title}</h1>
-      <p>Remove “${String(row.title)}” from the app? Members no longer see it${
-        kind.key === 'workouts' ? ', and their favourite marks on it go with it' : ''
-      }.</p>
+      <p>
+        Remove “${String(row.title)}” from the app? Members no longer see
+        it${kind.key === 'workouts' ? ', and their favourite marks on it go with it' : ''}.
+      </p>
       <form method="post" action="/coach/catalogue/${kind.key}/${row.id}/remove">
         <input type="hidden" name="_csrf" value="${pages.csrf(reply)}" />
         <button type="submit" class="danger">Remove</button>

@@ -83,8 +83,20 @@ async function keep(stream: Readable & { truncated?: boolean }, rule: FileRule):
   }
 }
 
+function refusalOf(err: unknown): HttpError {
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: unknown }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, 'The file is too large');
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+    return new HttpError(413, 'The form has too many parts');
+  return new HttpError(400, 'The form could not be read');
+}
+
 export interface ConsoleForm {
+  /** The fields read, also those before a refused file. */
   fields: Fields;
+  /** Why the form was refused (a file of the wrong kind or size); its files are already removed. */
+  refusal?: HttpError;
   files: Partial<Record<string, StoredFile>>;
   /** Removes the stored files again (the form was refused after they were written). */
   discard(): Promise<void>;
@@ -94,7 +106,8 @@ export interface ConsoleForm {
  * A console form: form-encoded, or multipart with at most one file for each
  * field in `rules`, each checked by its bytes and its own size limit and
  * stored under a server-made name. An empty file part (no file chosen) is
- * skipped. On any refusal nothing is left on disk.
+ * skipped. A refused form gives its `refusal` and the fields read up to it,
+ * so that a page can show them again; nothing of it is left on disk.
  */
 export async function readConsoleForm(
   request: FastifyRequest,
@@ -140,12 +153,8 @@ export async function readConsoleForm(
     }
   } catch (err) {
     await discard();
-    if (err instanceof HttpError) throw err;
-    const code = (err as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is too large');
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
-      throw new HttpError(413, 'The form has too many parts');
-    throw new HttpError(400, 'The form could not be read');
+    for (const name of Object.keys(files)) delete files[name];
+    return { fields, files, discard, refusal: refusalOf(err) };
   }
   return { fields, files, discard };
 }

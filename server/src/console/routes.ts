@@ -59,7 +59,8 @@ const ASSET_FILES: Record<string, [string, string]> = {
 const PUBLIC = /^\/coach\/(sign-in|assets\/[a-z.-]+)$/;
 const FORM_TOKEN = Symbol('form token');
 const SIGN_IN_REQUIRED = 'Please sign in to the coach console.';
-const FORGED = 'This form was not accepted: it has expired or did not come from this console. Go back, reload the page and try again.';
+const FORGED =
+  'This form was not accepted: it has expired or did not come from this console. Go back, reload the page and try again.';
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?', 1)[0]!;
@@ -146,7 +147,10 @@ export async function consoleRoutes(
         csrf: (reply) => reply.generateCsrf(),
         send(request, reply, frame) {
           const staff = q.staff(request.session.staffId ?? 0);
-          const full: PageFrame = { ...frame, staff: staff ? { name: staff.username, csrf: reply.generateCsrf() } : undefined };
+          const full: PageFrame = {
+            ...frame,
+            staff: staff ? { name: staff.username, csrf: reply.generateCsrf() } : undefined,
+          };
           return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(full));
         },
         checkToken(request, reply, fields) {
@@ -172,7 +176,11 @@ export async function consoleRoutes(
           text = 'Something went wrong on our side. Please try again.';
         }
         reply.code(status);
-        return pages.send(request, reply, { title: 'Not done', body: html`<h1>Not done</h1><p>${text}</p>` });
+        return pages.send(request, reply, {
+          title: 'Not done',
+          body: html`<h1>Not done</h1>
+            <p>${text}</p>`,
+        });
       });
       scope.setNotFoundHandler((request, reply) => {
         reply.code(404);
@@ -194,7 +202,11 @@ export async function consoleRoutes(
         if (request.method === 'GET' || request.method === 'HEAD')
           return reply.redirect(`${CONSOLE_PREFIX}/sign-in`, 303);
         reply.code(401);
-        return pages.send(request, reply, { title: 'Sign in', body: html`<h1>Sign in</h1><p>${SIGN_IN_REQUIRED}</p>` });
+        return pages.send(request, reply, {
+          title: 'Sign in',
+          body: html`<h1>Sign in</h1>
+            <p>${SIGN_IN_REQUIRED}</p>`,
+        });
       });
       scope.addHook('preHandler', async (request, reply) => {
         if (request.method !== 'POST' || request.isMultipart()) return;
@@ -212,7 +224,10 @@ export async function consoleRoutes(
       scope.get('/assets/:file', async (request, reply) => {
         const entry = ASSET_FILES[(request.params as { file: string }).file];
         if (!entry) return reply.callNotFound();
-        return reply.header('cache-control', 'no-cache').type(entry[1]).send(await readFile(entry[0]));
+        return reply
+          .header('cache-control', 'no-cache')
+          .type(entry[1])
+          .send(await readFile(entry[0]));
       });
 
       signInRoutes(scope, ctx, q, pages);
@@ -297,7 +312,13 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
       <h2 id="list-title">Conversations</h2>
       <form method="get" action="/coach/conversations" role="search" class="search">
         <label for="conversation-search" class="visually-hidden">Search by name or e-mail</label>
-        <input id="conversation-search" name="q" type="search" value="${search}" placeholder="Search by name or e-mail" />
+        <input
+          id="conversation-search"
+          name="q"
+          type="search"
+          value="${search}"
+          placeholder="Search by name or e-mail"
+        />
         <button type="submit">Search</button>
       </form>
       ${list.length === 0 ? html`<p>No conversations${search ? ' match this search' : ''}.</p>` : ''}
@@ -305,8 +326,10 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
         ${list.map((c) => {
           const unread = Number(c.unread);
           return html`<li>
-            <a href="/coach/conversations/${c.member_id}${search ? `?q=${encodeURIComponent(search)}` : ''}"
-               ${c.member_id === openId ? html`aria-current="page"` : ''}>
+            <a
+              href="/coach/conversations/${c.member_id}${search ? `?q=${encodeURIComponent(search)}` : ''}"
+              ${c.member_id === openId ? html`aria-current="page"` : ''}
+            >
               <span class="name">${c.username}</span>
               <span class="email">${c.email}</span>
               <span class="last">${lastLine(c)}</span>
@@ -334,7 +357,9 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
         : html`<span class="text">${m.message}</span>`;
     return html`<li class="${fromCoach ? 'coach' : 'member'}" data-id="${m.id}">
       ${avatar}
-      <div class="bubble"><span class="visually-hidden">${who}: </span>${content}<span class="time">${m.time}</span></div>
+      <div class="bubble">
+        <span class="visually-hidden">${who}: </span>${content}<span class="time">${m.time}</span>
+      </div>
     </li>`;
   }
 
@@ -354,16 +379,25 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
       // The coach has now seen everything up to here.
       q.markRead(member.id, last);
       thread = html`<section class="thread" aria-labelledby="thread-title">
-        <p class="back"><a href="/coach/conversations${search ? `?q=${encodeURIComponent(search)}` : ''}">All conversations</a></p>
+        <p class="back">
+          <a href="/coach/conversations${search ? `?q=${encodeURIComponent(search)}` : ''}">All conversations</a>
+        </p>
         <h2 id="thread-title">${member.username} <a class="profile" href="/coach/members/${member.id}">Profile</a></h2>
         <ol class="messages" id="messages" data-live tabindex="0" aria-label="Messages with ${member.username}">
           ${messages.map((m) => bubble(m, member, coach?.photo ?? ''))}
         </ol>
-        <form method="post" action="/coach/conversations/${member.id}" enctype="multipart/form-data" class="answer" data-guard>
+        <form
+          method="post"
+          action="/coach/conversations/${member.id}"
+          enctype="multipart/form-data"
+          class="answer"
+          data-guard
+        >
           <input type="hidden" name="_csrf" value="${pages.csrf(reply)}" />
           <input type="hidden" name="time" value="" />
           <label for="answer-text">Answer</label>
-          <textarea id="answer-text" name="message" rows="3" placeholder="Write to ${member.username}">${open.typed ?? ''}</textarea>
+          <textarea id="answer-text" name="message" rows="3" placeholder="Write to ${member.username}">
+${open.typed ?? ''}</textarea>
           <label for="answer-picture">Picture</label>
           <input id="answer-picture" name="picture" type="file" accept="image/png,image/jpeg,image/gif,image/webp" />
           <button type="submit">Send</button>
@@ -396,31 +430,22 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
     const id = memberId(request.params.id);
     const member = q.member(id);
     if (!member) throw new HttpError(404, 'This member is not in the list (any more).');
-    let typed = '';
     const form = await readConsoleForm(request, {
       picture: { kind: 'picture', dir: ctx.layout.chatPictures, maxBytes: ctx.uploadLimitBytes },
-    }).catch((err: unknown) => {
-      if (err instanceof HttpError) return err;
-      throw err;
     });
-    if (form instanceof HttpError) {
-      reply.code(form.statusCode);
-      return conversationPage(request, reply, '', { id, error: form.message });
-    }
     if (!pages.checkToken(request, reply, form.fields)) {
       await form.discard();
       return reply;
     }
-    typed = one(form.fields, 'message');
+    const typed = one(form.fields, 'message');
     const picture = form.files.picture;
-    const fail = (status: number, error: string) => {
+    const fail = async (status: number, error: string) => {
+      await form.discard();
       reply.code(status);
       return conversationPage(request, reply, '', { id, typed, error });
     };
-    if (typed.length > 5000) {
-      await form.discard();
-      return fail(400, 'An answer can be at most 5000 characters.');
-    }
+    if (form.refusal) return fail(form.refusal.statusCode, form.refusal.message);
+    if (typed.length > 5000) return fail(400, 'An answer can be at most 5000 characters.');
     if (typed === '' && !picture) return fail(400, 'Write an answer or choose a picture.');
     const time = one(form.fields, 'time').slice(0, 40) || clockText();
     const staff = pages.staffId(request);
@@ -454,7 +479,8 @@ function memberRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, p
       ${members.length === 0 ? html`<p>No members${search ? ' match this search' : ''}.</p>` : ''}
       <ul class="members">
         ${members.map(
-          (m) => html`<li><a href="/coach/members/${m.id}">${m.username}</a> <span class="email">${m.email}</span></li>`,
+          (m) =>
+            html`<li><a href="/coach/members/${m.id}">${m.username}</a> <span class="email">${m.email}</span></li>`,
         )}
       </ul>`;
     return pages.send(request, reply, { title: 'Members', section: 'members', body });
@@ -463,7 +489,9 @@ function memberRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, p
   function profilePage(request: FastifyRequest, reply: FastifyReply, id: number, notice?: PageFrame['notice']) {
     const m = q.member(id);
     if (!m) throw new HttpError(404, 'This member is not in the list (any more).');
-    const row = (label: string, value: string) => html`<dt>${label}</dt><dd>${value || '–'}</dd>`;
+    const row = (label: string, value: string) =>
+      html`<dt>${label}</dt>
+        <dd>${value || '–'}</dd>`;
     const body = html`<p><a href="/coach/members">All members</a></p>
       <h1>${m.username}</h1>
       ${m.photo ? html`<img class="photo" src="${ctx.urls.userPhoto(m.photo)}" alt="Photo of ${m.username}" />` : ''}
@@ -484,7 +512,9 @@ function memberRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, p
     const id = memberId(request.params.id);
     const email = q.member(id)?.email ?? '';
     const notice =
-      request.query.done === 'reset' ? { kind: 'ok' as const, text: `A new password was mailed to ${email}.` } : undefined;
+      request.query.done === 'reset'
+        ? { kind: 'ok' as const, text: `A new password was mailed to ${email}.` }
+        : undefined;
     return profilePage(request, reply, id, notice);
   });
 
