@@ -38,7 +38,7 @@ import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
 import { apiFiles, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
-import { appPolicy, NOTHING_POLICY, originOf, protectiveHeaders } from './security';
+import { appPolicy, NOTHING_POLICY, onlyKnownHosts, originOf, protectiveHeaders } from './security';
 import { COACH_ID, ensureSeedFiles, seedDatabase, type CoachPassword } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
 import { PARTIAL_SUFFIX } from './uploads';
@@ -60,15 +60,10 @@ const LOGINS_PER_ACCOUNT_AT_ONCE = 10;
 /** The longest a login waits behind other logins of its account before it is refused (not counted). */
 const LOGIN_WAIT_MS = 5000;
 
-const SECRET_QUERY_FIELDS = /^(password|authorization_key|email|device_token)$/i;
-
-/** The request line for the log, with secrets in a query string masked. */
-export function loggableUrl(url: string): string {
+/** The request's path for the log: the query string is left out, whatever it carries. */
+export function loggablePath(url: string): string {
   const at = url.indexOf('?');
-  if (at < 0) return url;
-  const params = new URLSearchParams(url.slice(at + 1));
-  for (const name of [...params.keys()]) if (SECRET_QUERY_FIELDS.test(name)) params.set(name, '***');
-  return `${url.slice(0, at)}?${params.toString()}`;
+  return at < 0 ? url : url.slice(0, at);
 }
 
 function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
@@ -80,7 +75,7 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        url: loggableUrl(req.url),
+        url: loggablePath(req.url),
         ip: req.ip,
       }),
     },
@@ -151,8 +146,10 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   ctx.uploads.sweep();
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
+  const extraHosts = options.allowedHosts ?? [];
   const api = Fastify({ logger: loggerOptions(options), trustProxy: false });
   answerErrorsAsJson(api);
+  onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
   // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
@@ -187,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
 
   const media = Fastify({ logger: loggerOptions(options) });
   answerErrorsAsJson(media);
+  onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
   protectiveHeaders(media, NOTHING_POLICY);
   await media.register(cors, { origin: origins });
   await mediaFiles(media, layout, seedMediaDir);

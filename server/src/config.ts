@@ -60,6 +60,11 @@ export interface ServerOptions {
   mediaPublicUrl?: string;
   /** Origins allowed by CORS. */
   corsOrigins?: string[];
+  /**
+   * Host names answered besides those of `publicUrl` and `mediaPublicUrl`;
+   * a request with any other `Host` is refused.
+   */
+  allowedHosts?: string[];
   /** When absent, e-mails are written to `<dataDir>/outbox/`. */
   smtp?: SmtpSettings;
   /** Login delays, password-reset requests per account, and sign-ups and resets per client address. */
@@ -118,15 +123,23 @@ export const DEFAULT_CONSOLE_IDLE_MS = 30 * MINUTE;
 export const DEFAULT_VIDEO_LIMIT = 200 * 1024 * 1024;
 export const DEFAULT_AUDIO_LIMIT = 100 * 1024 * 1024;
 export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16 };
+/** The Vite dev server, and the web views of the phone shells (iOS, Android). */
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
-  'http://localhost',
   'capacitor://localhost',
-  'ionic://localhost',
+  'https://localhost',
 ];
 
 type Env = Record<string, string | undefined>;
+
+function list(raw: string | undefined): string[] | undefined {
+  if (!raw) return undefined;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
 
 function port(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -164,11 +177,8 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
     appDir: path.resolve(env.APP_DIR || './dist'),
     publicUrl: withoutTrailingSlash(env.PUBLIC_URL || hostUrl(listen.port)),
     mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || hostUrl(listen.mediaPort)),
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : DEFAULT_CORS_ORIGINS,
+    corsOrigins: list(env.CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
+    allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,
     coachPassword: env.COACH_PASSWORD || undefined,

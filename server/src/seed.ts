@@ -2,7 +2,6 @@ import { chmod, copyFile, access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from './db';
 import { FILE_MODE, type DataLayout } from './layout';
-import { markStaff } from './console/queries';
 import { hashPassword, randomReadablePassword } from './passwords';
 import {
   CONVERSATION,
@@ -67,6 +66,7 @@ export async function seedDatabase(
 
   db.transaction(() => {
     insertUser.run({ id: COACH_ID, ...COACH, hash: coachHash });
+    db.prepare('UPDATE users SET is_staff = 1 WHERE id = ?').run(COACH_ID);
     const { password: _password, ...member } = DEMO_MEMBER;
     const memberId = Number(insertUser.run({ id: null, ...member, hash: memberHash }).lastInsertRowid);
 
@@ -88,7 +88,6 @@ export async function seedDatabase(
       insertMessage.run(from, to, m.picture ? 1 : 0, m.message, m.time);
     }
     for (const position of DEMO_FAVOURITES) insertFavourite.run(memberId, workoutIds[position - 1]);
-    markStaff(db, COACH_ID);
   })();
   return coach;
 }

@@ -43,7 +43,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     ...options.throttle,
     login: { ...ROOMY_ADDRESS_LIMITS.login, ...options.throttle?.login },
   };
-  const server = await buildServer({ publicUrl: PUBLIC_URL, mediaPublicUrl: MEDIA_URL, ...options, throttle, dataDir });
+  const server = await buildServer({
+    publicUrl: PUBLIC_URL,
+    mediaPublicUrl: MEDIA_URL,
+    // Injected requests name "localhost", loopback sockets "127.0.0.1".
+    allowedHosts: ['localhost', '127.0.0.1'],
+    ...options,
+    throttle,
+    dataDir,
+  });
   const call = (o: InjectOptions) => server.api.inject(o);
   return {
     ...server,

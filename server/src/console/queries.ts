@@ -3,16 +3,11 @@ import type { DB } from '../db';
 import type { MessageRow, UserRow } from '../repo';
 
 /**
- * The console's tables: the staff mark on accounts, the coach's sessions, how
- * far the coach has read each member's messages, the record of what staff
- * changed, and the console's own settings (the session signing secret).
- * User 1 is the coach the app talks to; on a database made before this step
- * it gets the staff mark here, on a new one the seed gives it.
+ * The console's tables: the coach's sessions, how far the coach has read each
+ * member's messages, the record of what staff changed, and the console's own
+ * settings (the session signing secret).
  */
 export const CONSOLE_SCHEMA = `
-  ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'member' CHECK (role IN ('member', 'coach'));
-  UPDATE users SET role = 'coach' WHERE id = 1;
-
   -- Only a SHA-256 of each session id is kept.
   CREATE TABLE console_sessions (
     id_hash    TEXT    PRIMARY KEY,
@@ -40,13 +35,6 @@ export const CONSOLE_SCHEMA = `
 
   CREATE INDEX messages_to ON messages(receiver_id, sender_id, id);
 `;
-
-export type StaffRole = 'member' | 'coach';
-
-/** Gives an account the staff mark (the seed does this for the coach). */
-export function markStaff(db: DB, userId: number): void {
-  db.prepare(`UPDATE users SET role = 'coach' WHERE id = ?`).run(userId);
-}
 
 export interface ConversationSummary {
   member_id: number;
@@ -149,7 +137,7 @@ function digest(id: string): string {
 export function consoleQueries(db: DB, coachId: number) {
   const s = {
     staffByEmail: db.prepare(`SELECT * FROM users WHERE email = ?`),
-    staffById: db.prepare(`SELECT * FROM users WHERE id = ? AND role = 'coach'`),
+    staffById: db.prepare('SELECT * FROM users WHERE id = ? AND is_staff = 1'),
     conversations: db.prepare(
       `SELECT u.id AS member_id, u.username, u.email, u.photo,
               m.id AS last_id, m.sender_id AS last_sender_id, m.message_type AS last_type,
@@ -181,10 +169,10 @@ export function consoleQueries(db: DB, coachId: number) {
     ),
     members: db.prepare(
       `SELECT id, username, email, photo FROM users
-       WHERE role = 'member' AND (@like IS NULL OR username LIKE @like ESCAPE '\\' OR email LIKE @like ESCAPE '\\')
+       WHERE is_staff = 0 AND (@like IS NULL OR username LIKE @like ESCAPE '\\' OR email LIKE @like ESCAPE '\\')
        ORDER BY username COLLATE NOCASE, id`,
     ),
-    member: db.prepare(`SELECT * FROM users WHERE id = ? AND role = 'member'`),
+    member: db.prepare('SELECT * FROM users WHERE id = ? AND is_staff = 0'),
     audit: db.prepare('INSERT INTO console_audit (staff_id, action, subject) VALUES (?, ?, ?)'),
     recentAudit: db.prepare('SELECT id, staff_id, action, subject, at FROM console_audit ORDER BY id DESC LIMIT ?'),
     setting: db.prepare('SELECT value FROM console_settings WHERE name = ?'),
@@ -201,8 +189,8 @@ export function consoleQueries(db: DB, coachId: number) {
   const likeOf = (search: string) => (search.trim() === '' ? null : containing(search.trim()));
   return {
     coachId,
-    userByEmail: (email: string) => s.staffByEmail.get(email) as (UserRow & { role: StaffRole }) | undefined,
-    staff: (id: number) => s.staffById.get(id) as (UserRow & { role: StaffRole }) | undefined,
+    userByEmail: (email: string) => s.staffByEmail.get(email) as UserRow | undefined,
+    staff: (id: number) => s.staffById.get(id) as UserRow | undefined,
     conversations: (search: string) =>
       s.conversations.all({ coach: coachId, like: likeOf(search) }) as ConversationSummary[],
     conversation: (memberId: number) => s.conversation.all({ a: coachId, b: memberId }) as StoredMessage[],

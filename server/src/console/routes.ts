@@ -278,7 +278,7 @@ function signInRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, p
       // Only staff accounts are found: a member's e-mail is checked against nothing and refused alike.
       const staff = await checkLogin(ctx, email, password, request.ip, (address) => {
         const user = q.userByEmail(address);
-        return user?.role === 'coach' ? user : undefined;
+        return user?.is_staff ? user : undefined;
       });
       // A new session id at sign-in: an id planted before it opens nothing.
       await request.session.regenerate();

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
 import { HashQueue } from '../hashing';
-import { answer, errorAnswer, fieldsOf, HttpError, id, text, type Fields } from '../http';
+import { answer, bodyFields, errorAnswer, HttpError, id, text, type Fields } from '../http';
 import { resetPassword } from '../password-reset';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { userRecord } from '../records';
@@ -130,7 +130,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, keys } = ctx;
 
   app.post('/signup', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Username' }).trim();
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' }).trim();
     const password = newPassword(fields);
@@ -148,7 +148,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/login', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
     const user = await checkLogin(ctx, email, password, request.ip, (address) => repo.userByEmail(address));
@@ -156,7 +156,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/forgotpassword', async (request, reply) => {
-    const email = text(fieldsOf(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
+    const email = text(bodyFields(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     countAttempt([
       [ctx.forgotPerAddress, request.ip],
       [ctx.forgotThrottle, accountKey(email)],
@@ -168,9 +168,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/changepassword', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const userId = id(fields, 'id');
-    const key = requireOwnKey(ctx, request, fields, userId);
+    const key = requireOwnKey(ctx, fields, userId);
     const password = newPassword(fields);
     const hash = await ctx.hashing.run(() => hashPassword(password));
     if (!repo.setPassword(userId, hash)) throw new HttpError(404, 'User not found');
@@ -180,11 +180,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/add_devicetoken', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const userId = id(fields, 'user_id');
-    requireOwnKey(ctx, request, fields, userId);
+    requireOwnKey(ctx, fields, userId);
     const token = text(fields, 'device_token', { nonBlank: true, maxLength: 512 });
-    repo.saveDeviceToken(userId, token);
+    if (!repo.saveDeviceToken(userId, token)) throw new HttpError(409, 'This device is registered to another account');
     return answer('Device token saved', { user_id: userId });
   });
 
@@ -195,7 +195,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       maxBytes: ctx.uploadLimitBytes,
     });
     try {
-      const { userId, key } = keyedMember(ctx, request, fields);
+      const { userId, key } = keyedMember(ctx, fields);
       const user = repo.userById(userId);
       if (!user) throw sessionExpired();
 
