@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO = { email: 'demo@coach.app', password: 'demo12345', name: 'Jordan Lee' };
+/** The coach's console login; the test backend is seeded with this password. */
+export const COACH = { email: 'maya@coach.app', password: 'coach-e2e-password' };
 
 /** The screen in front on the main stack (screens beneath stay in the page, hidden). */
 export function screen(page: Page): Locator {

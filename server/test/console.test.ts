@@ -189,6 +189,16 @@ describe('what the console refuses', () => {
       status: 403,
     },
     {
+      name: 'a form from a sandboxed frame of another site (Origin null)',
+      run: async () =>
+        (await signedIn()).post(
+          '/coach/catalogue/recipes/1/move',
+          { direction: 'down' },
+          { origin: 'null', 'sec-fetch-site': 'cross-site' },
+        ),
+      status: 403,
+    },
+    {
       name: 'a session after sign-out',
       run: async () => {
         const browser = await signedIn();

@@ -62,6 +62,18 @@ const SIGN_IN_REQUIRED = 'Please sign in to the coach console.';
 const FORGED =
   'This form was not accepted: it has expired or did not come from this console. Go back, reload the page and try again.';
 
+/**
+ * Whether a state-changing request comes from one of `origins`. Pages are
+ * sent with `Referrer-Policy: no-referrer`, under which browsers send a form
+ * post's `Origin` as "null"; then the browser's own `Sec-Fetch-Site` (which
+ * no page can set) has to say the request is same-origin.
+ */
+function fromOwnPage(request: FastifyRequest, origins: string[]): boolean {
+  const origin = request.headers.origin;
+  if (typeof origin === 'string' && origin !== 'null') return origins.includes(origin);
+  return request.headers['sec-fetch-site'] === 'same-origin';
+}
+
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?', 1)[0]!;
 }
@@ -192,9 +204,8 @@ export async function consoleRoutes(
       scope.addHook('onRequest', async (request, reply) => {
         const path = pathOf(request);
         if (request.method !== 'GET' && request.method !== 'HEAD') {
-          const origin = request.headers.origin;
-          const own = [...options.origins, `${request.protocol}://${request.host}`];
-          if (typeof origin !== 'string' || !own.includes(origin)) throw new HttpError(403, FORGED);
+          if (!fromOwnPage(request, [...options.origins, `${request.protocol}://${request.host}`]))
+            throw new HttpError(403, FORGED);
         }
         if (PUBLIC.test(path)) return;
         const staff = request.session.staffId ? q.staff(request.session.staffId) : undefined;
@@ -309,7 +320,7 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
   function conversationList(search: string, openId?: number): Safe {
     const list = q.conversations(search);
     return html`<section class="list" aria-labelledby="list-title">
-      <h2 id="list-title">Conversations</h2>
+      <h2 id="list-title">Members who wrote</h2>
       <form method="get" action="/coach/conversations" role="search" class="search">
         <label for="conversation-search" class="visually-hidden">Search by name or e-mail</label>
         <input
