@@ -32,6 +32,7 @@ import { AuthKeys } from './keys';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { createMailer } from './mail';
 import { Uploads } from './quota';
+import { PRODUCTION_COST } from './passwords';
 import { createRepo } from './repo';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
@@ -107,13 +108,14 @@ function answerErrorsAsJson(app: FastifyInstance): void {
  */
 export async function buildServer(options: ServerOptions): Promise<CoachServer> {
   const layout = dataLayout(options.dataDir);
+  const passwordCost = options.passwordCost ?? PRODUCTION_COST;
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db, isNew } = openDatabase(layout.database);
   let coachPassword: CoachPassword | undefined;
   try {
-    if (isNew) coachPassword = await seedDatabase(db, options.demoPassword, options.coachPassword);
+    if (isNew) coachPassword = await seedDatabase(db, options.demoPassword, passwordCost, options.coachPassword);
     await ensureSeedFiles(layout, seedMediaDir);
   } catch (err) {
     db.close();
@@ -140,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     signupPerAddress: new Throttle(options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
     forgotPerAddress: new Throttle(options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
     hashing: new HashQueue(options.hashing ?? DEFAULT_HASHING),
+    passwordCost,
     uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
   };

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
+import type { ScryptCost } from './passwords';
 
 /** A sliding limit: at most `max` attempts per `windowMs` for one key (an account or a client address). */
 export interface RateLimit {
@@ -81,6 +82,12 @@ export interface ServerOptions {
   /** How long an authorization key stays valid after the login that issued it. */
   keyLifetimeMs?: number;
   hashing?: HashingLimits;
+  /**
+   * scrypt cost of the password hashes this server makes (the seeded ones
+   * included). Production cost when absent; there is no environment setting,
+   * so only code that builds a server, such as the backend tests, can lower it.
+   */
+  passwordCost?: ScryptCost;
   /** Fastify logger switch; request bodies and keys are never logged. */
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output by default). */

@@ -12,7 +12,7 @@ import type { UserRow } from './repo';
  */
 export async function resetPassword(ctx: Context, user: UserRow, log: FastifyBaseLogger): Promise<void> {
   const password = randomReadablePassword(10);
-  const hash = await ctx.hashing.run(() => hashPassword(password));
+  const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
   try {
     await ctx.mailer.send({
       to: user.email,

@@ -2,7 +2,7 @@ import { chmod, copyFile, access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from './db';
 import { FILE_MODE, type DataLayout } from './layout';
-import { hashPassword, randomReadablePassword } from './passwords';
+import { hashPassword, PRODUCTION_COST, randomReadablePassword, type ScryptCost } from './passwords';
 import {
   CONVERSATION,
   COACH,
@@ -34,12 +34,13 @@ export type CoachPassword = { source: 'setting' } | { source: 'random'; password
 export async function seedDatabase(
   db: DB,
   demoPassword: string = DEMO_MEMBER.password,
+  cost: ScryptCost = PRODUCTION_COST,
   coachPassword?: string,
 ): Promise<CoachPassword> {
   const password = coachPassword || randomReadablePassword(16);
   const coach: CoachPassword = coachPassword ? { source: 'setting' } : { source: 'random', password };
-  const coachHash = await hashPassword(password);
-  const memberHash = await hashPassword(demoPassword);
+  const coachHash = await hashPassword(password, cost);
+  const memberHash = await hashPassword(demoPassword, cost);
 
   const insertUser = db.prepare(
     `INSERT INTO users (id, username, email, password_hash, photo, phone, address, date_of_birth)

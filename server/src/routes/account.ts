@@ -88,7 +88,7 @@ async function attemptLogin<U extends UserRow>(
   let valid: boolean;
   try {
     valid = await ctx.hashing.run(() =>
-      user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password),
+      user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password, ctx.passwordCost),
     );
   } catch (err) {
     // Never checked: it does not count.
@@ -137,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Please enter a valid email address');
     countAttempt([[ctx.signupPerAddress, request.ip]]);
     if (repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
-    const hash = await ctx.hashing.run(() => hashPassword(password));
+    const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
     try {
       const userId = repo.insertUser(username, email, hash);
       return answer('Signup successfully', { id: userId, username, email });
@@ -172,7 +172,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = id(fields, 'id');
     const key = requireOwnKey(ctx, fields, userId);
     const password = newPassword(fields);
-    const hash = await ctx.hashing.run(() => hashPassword(password));
+    const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
     if (!repo.setPassword(userId, hash)) throw new HttpError(404, 'User not found');
     // The device that made the change stays signed in; every other session ends.
     keys.revokeOthers(userId, key);
