@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../src/app';
 import { consoleQueries } from '../src/console/queries';
 import { newPasswordIn, readOutbox } from '../src/outbox';
 import { login, multipart, newMember, PNG, PUBLIC_URL, startServer, type Part, type TestServer } from './helpers';
@@ -124,6 +125,23 @@ describe('signing in to the console', () => {
       expect(cookie).toMatch(/Path=\/;/);
     } finally {
       await https.dispose();
+    }
+  });
+
+  it('makes a random coach password at the first start only, when none is set', async () => {
+    const first = await startServer();
+    try {
+      expect(first.coachPassword).toMatchObject({ source: 'random', password: expect.stringMatching(/^\w{16}$/) });
+      const { password } = first.coachPassword as { password: string };
+      expect((await new ConsoleBrowser(first).signIn(COACH.email, password)).statusCode).toBe(303);
+      const row = first.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
+      expect(row.password_hash).not.toContain(password);
+      await first.close();
+      const again = await buildServer({ dataDir: first.dataDir, publicUrl: PUBLIC_URL, coachPassword: 'ignored-now' });
+      expect(again.coachPassword).toBeUndefined();
+      await again.close();
+    } finally {
+      await first.dispose();
     }
   });
 
