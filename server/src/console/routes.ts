@@ -134,7 +134,11 @@ export async function consoleRoutes(
             callback(null, (q.sessions.get(id, options.idleMs, Date.now()) as Session | undefined) ?? null);
           },
           set(id, session, callback) {
-            q.sessions.put(id, session, Date.now());
+            const now = Date.now();
+            // Sessions are saved only when they change (a sign-in page shown, a sign-in):
+            // the idle ones of others go at the same time, so anonymous visits cannot pile up.
+            q.sessions.dropIdle(options.idleMs, now);
+            q.sessions.put(id, session, now);
             callback();
           },
           destroy(id, callback) {
@@ -294,7 +298,6 @@ function signInRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, p
       // A new session id at sign-in: an id planted before it opens nothing.
       await request.session.regenerate();
       request.session.staffId = staff.id;
-      q.sessions.dropIdle(24 * 60 * 60 * 1000, Date.now());
       return reply.redirect(`${CONSOLE_PREFIX}/conversations`, 303);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
