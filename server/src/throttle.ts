@@ -82,15 +82,6 @@ export class Backoff {
     if (this.entries.size > 50_000) this.sweep();
   }
 
-  /**
-   * Starts the key's delay again from now, counting nothing more: a failed
-   * attempt's delay runs from its outcome, so a slow check does not use it up.
-   */
-  touch(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry) entry.last = this.now();
-  }
-
   /** Takes one counted attempt back (it turned out to be a success, or was never checked). */
   forgive(key: string): void {
     const entry = this.entries.get(key);

@@ -98,18 +98,6 @@ describe('Backoff', () => {
     now += 60_001;
     expect(backoff.retryAfter('a')).toBe(0);
   });
-
-  it('makes the delay run from a failed attempt’s outcome once touched', () => {
-    let now = 0;
-    const backoff = new Backoff({ free: 1, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
-    backoff.record('a');
-    // The check took 1.5 s: without the touch the delay would already be over.
-    now = 1500;
-    backoff.touch('a');
-    expect(backoff.retryAfter('a')).toBe(1000);
-    now = 2500;
-    expect(backoff.retryAfter('a')).toBe(0);
-  });
 });
 
 describe('Lanes', () => {

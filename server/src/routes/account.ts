@@ -95,11 +95,7 @@ async function attemptLogin<U extends UserRow>(
     for (const [guard, key] of guards) guard.forgive(key);
     throw err;
   }
-  if (!user || !valid) {
-    // The next attempt waits from now, however long this check took.
-    for (const [guard, key] of guards) guard.touch(key);
-    throw new HttpError(401, INVALID_LOGIN);
-  }
+  if (!user || !valid) throw new HttpError(401, INVALID_LOGIN);
   // A success is not a failed attempt; the owner's own address starts afresh.
   const [pair, ...others] = guards;
   pair[0].reset(pair[1]);
