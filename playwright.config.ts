@@ -35,6 +35,9 @@ export default defineConfig({
         '--disable-quic',
       ],
     },
+    // The web build's service worker serves the app's files from its own cache, out of reach of route
+    // interception; the tests of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },
@@ -58,7 +61,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PUBLIC_URL: baseURL,
       MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`,
-      APP_DIR: process.env.E2E_APP_DIR || '.tmp/e2e-dist',
+      BUILT_APP_DIR: process.env.E2E_APP_DIR || '.tmp/e2e-dist',
       DATA_DIR: process.env.E2E_DATA_DIR || '.tmp/e2e-data',
       COACH_PASSWORD: 'coach-e2e-password',
       // Every browser test comes from 127.0.0.1: the limits per client address
@@ -67,6 +70,8 @@ export default defineConfig({
       SIGNUPS_PER_ADDRESS: '1000000',
       RESETS_PER_ADDRESS: '1000000',
       LOGIN_FAILURES_PER_ADDRESS: '1000000',
+      HASHES_PER_ADDRESS: '1000000',
+      CONNECTIONS_PER_ADDRESS: '1000000',
     },
   },
 });

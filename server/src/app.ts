@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -7,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import {
   DEFAULT_AUDIO_LIMIT,
   DEFAULT_CONSOLE_IDLE_MS,
+  DEFAULT_CONNECTIONS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FORGOT_LIMIT,
   DEFAULT_FORGOT_PER_ADDRESS,
@@ -14,14 +17,18 @@ import {
   DEFAULT_KEY_LIFETIME_MS,
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_MEDIA_PORT,
+  DEFAULT_PASSWORD_CHANGES,
   DEFAULT_PORT,
+  DEFAULT_RESET_LIFETIME_MS,
   DEFAULT_SIGNUP_PER_ADDRESS,
   DEFAULT_UPLOAD_LIMIT,
   DEFAULT_UPLOAD_QUOTA,
   DEFAULT_VIDEO_LIMIT,
+  ORPHAN_GRACE_MS,
   type ServerOptions,
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
+import { limitedServer } from './connections';
 import type { Context } from './context';
 import { consoleQueries } from './console/queries';
 import { consoleRoutes } from './console/routes';
@@ -29,20 +36,23 @@ import { openDatabase, type DB } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
+import { HashSlots, RateCounts } from './limits';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { createMailer } from './mail';
 import { Uploads } from './quota';
 import { PRODUCTION_COST } from './passwords';
 import { createRepo } from './repo';
-import { accountRoutes } from './routes/account';
+import { serverSecret } from './secrets';
+import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
-import { apiFiles, mediaFiles } from './routes/files';
+import { apiFiles, checkAppDir, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
-import { appPolicy, NOTHING_POLICY, onlyKnownHosts, originOf, protectiveHeaders } from './security';
+import { onlyKnownHosts } from './hosts';
+import { appPolicy, NOTHING_POLICY, originOf, protectiveHeaders } from './security';
 import { COACH_ID, ensureSeedFiles, seedDatabase, type CoachPassword } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
-import { PARTIAL_SUFFIX } from './uploads';
+import { PARTIAL_SUFFIX, removeOrphans } from './uploads';
 import { API_PREFIX, Urls } from './urls';
 
 export interface CoachServer {
@@ -110,6 +120,8 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const layout = dataLayout(options.dataDir);
   const passwordCost = options.passwordCost ?? PRODUCTION_COST;
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
+  // Before anything is made: the data folder must not end up inside a folder that is served.
+  if (options.appDir && existsSync(options.appDir)) checkAppDir(options.appDir, layout.root);
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db, isNew } = openDatabase(layout.database);
@@ -126,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const publicUrl = options.publicUrl ?? hostUrl(DEFAULT_PORT);
   const mediaPublicUrl = options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT);
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.throttle?.login };
+  const hashing = { ...DEFAULT_HASHING, ...options.hashing };
   const ctx: Context = {
     repo: createRepo(db),
     keys: new AuthKeys(db, options.keyLifetimeMs ?? DEFAULT_KEY_LIFETIME_MS),
@@ -141,20 +154,28 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     forgotThrottle: new Throttle(options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
     signupPerAddress: new Throttle(options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
     forgotPerAddress: new Throttle(options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
-    hashing: new HashQueue(options.hashing ?? DEFAULT_HASHING),
+    hashing: new HashQueue(hashing, new HashSlots(db)),
+    hashesPerAddress: hashing.perAddress,
+    limits: new RateCounts(db),
+    passwordChanges: options.throttle?.passwordChanges ?? DEFAULT_PASSWORD_CHANGES,
+    resetLifetimeMs: options.resetLifetimeMs ?? DEFAULT_RESET_LIFETIME_MS,
+    secureCookies: publicUrl.startsWith('https:'),
     passwordCost,
     uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
   };
   ctx.uploads.sweep();
+  await removeOrphans([layout.userPhotos, layout.chatPictures], ctx.repo.pictureNames(), ORPHAN_GRACE_MS);
+  const serverFactory = limitedServer({ ...DEFAULT_CONNECTIONS, ...options.connections });
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const extraHosts = options.allowedHosts ?? [];
-  const api = Fastify({ logger: loggerOptions(options), trustProxy: false });
+  const api = Fastify({ logger: loggerOptions(options), trustProxy: false, serverFactory });
   answerErrorsAsJson(api);
   onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
+  await api.register(cookie, { secret: serverSecret(db, 'device-cookie') });
   // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
   // built app's files are compressed at build time, and pictures, audio and video never are.
   await api.register(compress, {
@@ -164,15 +185,17 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   });
   await api.register(formbody);
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+  let accounts: AccountChecks | undefined;
   await api.register(
     async (scope) => {
-      accountRoutes(scope, ctx);
+      accounts = accountRoutes(scope, ctx);
       contentRoutes(scope, ctx);
       chatRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );
-  await consoleRoutes(api, ctx, consoleQueries(db, COACH_ID), {
+  await consoleRoutes(api, ctx, accounts!, consoleQueries(db, COACH_ID), {
+    secret: serverSecret(db, 'console-session'),
     idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
     secureCookies: publicUrl.startsWith('https:'),
     origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
@@ -185,7 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
-  const media = Fastify({ logger: loggerOptions(options) });
+  const media = Fastify({ logger: loggerOptions(options), serverFactory });
   answerErrorsAsJson(media);
   onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
   protectiveHeaders(media, NOTHING_POLICY);

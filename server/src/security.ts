@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './http';
 
 /** Where the app loads from besides its own origin. */
 export interface AppOrigins {
@@ -55,47 +54,28 @@ export function appPolicy(origins: AppOrigins, { frameAncestors }: { frameAncest
 export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
+ * The app's service worker script. A worker runs under the policy its script
+ * was sent with, and it fetches the app's files for its precache: it gets the
+ * app's policy, not the deny-all one of other files.
+ */
+export const WORKER_SCRIPT = /^\/sw\.js(?:\?|$)/;
+
+/**
  * Protective headers on every answer of a host: no type sniffing, no
  * referrer, no framing, and a Content-Security-Policy (the app's for HTML
- * pages, a deny-all one for the rest). A route that sets its own policy
- * (the store page) keeps it.
+ * pages and the app's worker script, a deny-all one for the rest). A route
+ * that sets its own policy (the store page) keeps it.
  */
 export function protectiveHeaders(app: FastifyInstance, pagePolicy: string): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('content-security-policy', type.startsWith('text/html') ? pagePolicy : NOTHING_POLICY);
+      const page = type.startsWith('text/html') || WORKER_SCRIPT.test(request.url);
+      reply.header('content-security-policy', page ? pagePolicy : NOTHING_POLICY);
     }
     return payload;
-  });
-}
-
-/** The host name of a `Host` header (`name`, `name:port`, `[v6]:port`), lower case and without the port. */
-export function hostName(header: string | undefined): string {
-  const host = (header ?? '').trim().toLowerCase();
-  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
-  const colon = host.indexOf(':');
-  return colon < 0 ? host : host.slice(0, colon);
-}
-
-const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
-
-/**
- * Refuses requests whose `Host` is none of `allowed` (host names; ports are
- * not compared): a page on another name that resolves to this server (DNS
- * rebinding) cannot read from it. When the public host is a loopback name,
- * the other loopback names are answered too (a page cannot make a browser
- * send them).
- */
-export function onlyKnownHosts(app: FastifyInstance, publicHost: string, extra: string[]): void {
-  const names = new Set([publicHost, ...extra].map(hostName));
-  if (LOOPBACK.includes(hostName(publicHost))) for (const name of LOOPBACK) names.add(name);
-  app.addHook('onRequest', async (request) => {
-    if (!names.has(hostName(request.headers.host))) {
-      throw new HttpError(421, 'This server does not answer for that host name');
-    }
   });
 }

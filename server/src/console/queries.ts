@@ -1,11 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { DB } from '../db';
 import type { MessageRow, UserRow } from '../repo';
 
 /**
  * The console's tables: the coach's sessions, how far the coach has read each
- * member's messages, the record of what staff changed, and the console's own
- * settings (the session signing secret).
+ * member's messages, and the record of what staff changed.
  */
 export const CONSOLE_SCHEMA = `
   -- Only a SHA-256 of each session id is kept.
@@ -26,11 +25,6 @@ export const CONSOLE_SCHEMA = `
     action    TEXT    NOT NULL,
     subject   TEXT    NOT NULL,
     at        TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-  );
-
-  CREATE TABLE console_settings (
-    name   TEXT PRIMARY KEY,
-    value  TEXT NOT NULL
   );
 
   CREATE INDEX messages_to ON messages(receiver_id, sender_id, id);
@@ -175,8 +169,6 @@ export function consoleQueries(db: DB, coachId: number) {
     member: db.prepare('SELECT * FROM users WHERE id = ? AND is_staff = 0'),
     audit: db.prepare('INSERT INTO console_audit (staff_id, action, subject) VALUES (?, ?, ?)'),
     recentAudit: db.prepare('SELECT id, staff_id, action, subject, at FROM console_audit ORDER BY id DESC LIMIT ?'),
-    setting: db.prepare('SELECT value FROM console_settings WHERE name = ?'),
-    putSetting: db.prepare('INSERT OR IGNORE INTO console_settings (name, value) VALUES (?, ?)'),
     sessionGet: db.prepare('SELECT data, last_seen FROM console_sessions WHERE id_hash = ?'),
     sessionPut: db.prepare(
       `INSERT INTO console_sessions (id_hash, data, last_seen) VALUES (?, ?, ?)
@@ -201,11 +193,6 @@ export function consoleQueries(db: DB, coachId: number) {
     member: (id: number) => s.member.get(id) as UserRow | undefined,
     audit: (staffId: number, action: string, subject: string) => void s.audit.run(staffId, action, subject),
     recentAudit: (limit = 50) => s.recentAudit.all(limit) as AuditEntry[],
-    /** A setting kept in the database, made by `make` the first time it is asked for. */
-    setting(name: string, make: () => string): string {
-      s.putSetting.run(name, make());
-      return (s.setting.get(name) as { value: string }).value;
-    },
     catalogue: Object.fromEntries(
       (Object.keys(CATALOGUE_COLUMNS) as CatalogueTable[]).map((t) => [t, catalogueStatements(db, t)]),
     ) as Record<CatalogueTable, CatalogueQueries>,
@@ -230,8 +217,3 @@ export function consoleQueries(db: DB, coachId: number) {
 }
 
 export type ConsoleQueries = ReturnType<typeof consoleQueries>;
-
-/** A fresh random secret for the console's settings. */
-export function randomSecret(): string {
-  return randomBytes(32).toString('base64url');
-}

@@ -2,18 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifySession from '@fastify/session';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Session } from 'fastify';
 import type { Context } from '../context';
 import { HttpError, type Fields } from '../http';
-import { resetPassword } from '../password-reset';
-import { checkLogin } from '../routes/account';
+import type { AccountChecks } from '../routes/account';
 import { catalogueRoutes, type MediaLimits } from './catalogue';
 import { html, page, type PageFrame, type Safe } from './html';
 import { readConsoleForm } from './media';
-import { randomSecret, type ConsoleQueries, type ConversationSummary, type StoredMessage } from './queries';
+import { type ConsoleQueries, type ConversationSummary, type StoredMessage } from './queries';
 
 declare module 'fastify' {
   interface Session {
@@ -25,6 +23,8 @@ declare module 'fastify' {
 export const CONSOLE_PREFIX = '/coach';
 
 export interface ConsoleOptions {
+  /** Signs the session cookie; shared by every server on the database. */
+  secret: string;
   /** A session ends after this long without a request. */
   idleMs: number;
   /** The public address is https: cookies carry Secure and the `__Host-` prefix. */
@@ -102,10 +102,11 @@ function shortDate(iso: string): string {
 export async function consoleRoutes(
   api: FastifyInstance,
   ctx: Context,
+  accounts: AccountChecks,
   q: ConsoleQueries,
   options: ConsoleOptions,
 ): Promise<void> {
-  const secret = q.setting('session secret', randomSecret);
+  const { secret } = options;
   const cookieName = options.secureCookies ? '__Host-coach_session' : 'coach_session';
 
   await api.register(
@@ -117,7 +118,6 @@ export async function consoleRoutes(
           Object.defineProperty(request, 'protocol', { value: 'https' });
         });
       }
-      await scope.register(fastifyCookie);
       await scope.register(fastifySession, {
         secret,
         cookieName,
@@ -245,9 +245,9 @@ export async function consoleRoutes(
           .send(await readFile(entry[0]));
       });
 
-      signInRoutes(scope, ctx, q, pages);
+      signInRoutes(scope, accounts, q, pages);
       conversationRoutes(scope, ctx, q, pages);
-      memberRoutes(scope, ctx, q, pages);
+      memberRoutes(scope, ctx, accounts, q, pages);
       catalogueRoutes(scope, ctx, q, pages);
       scope.get('/', async (_request, reply) => reply.redirect(`${CONSOLE_PREFIX}/conversations`, 303));
     },
@@ -255,7 +255,7 @@ export async function consoleRoutes(
   );
 }
 
-function signInRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, pages: ConsolePages) {
+function signInRoutes(scope: FastifyInstance, accounts: AccountChecks, q: ConsoleQueries, pages: ConsolePages) {
   function signInPage(request: FastifyRequest, reply: FastifyReply, email: string, error?: string) {
     const body = html`<div class="sign-in">
       <h1>Coach console</h1>
@@ -291,7 +291,7 @@ function signInRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, p
     }
     try {
       // Only staff accounts are found: a member's e-mail is checked against nothing and refused alike.
-      const staff = await checkLogin(ctx, email, password, request.ip, (address) => {
+      const staff = await accounts.checkLogin(email, password, request.ip, request.log, (address) => {
         const user = q.userByEmail(address);
         return user?.is_staff ? user : undefined;
       });
@@ -480,7 +480,13 @@ ${open.typed ?? ''}</textarea>
   );
 }
 
-function memberRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, pages: ConsolePages) {
+function memberRoutes(
+  scope: FastifyInstance,
+  ctx: Context,
+  accounts: AccountChecks,
+  q: ConsoleQueries,
+  pages: ConsolePages,
+) {
   scope.get<{ Querystring: { q?: string } }>('/members', async (request, reply) => {
     const search = typeof request.query.q === 'string' ? request.query.q.slice(0, 100) : '';
     const members = q.members(search);
@@ -536,13 +542,9 @@ function memberRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, p
     const id = memberId(request.params.id);
     const member = q.member(id);
     if (!member) throw new HttpError(404, 'This member is not in the list (any more).');
-    try {
-      await resetPassword(ctx, member, request.log);
-    } catch (err) {
-      if (!(err instanceof HttpError)) throw err;
-      reply.code(err.statusCode);
-      return profilePage(request, reply, id, { kind: 'error', text: err.message });
-    }
+    // The same mail as "Forgot Password?"; and whoever holds a session of the member is signed out.
+    await accounts.mailNewPassword(member, request.ip, request.log);
+    ctx.keys.revokeAll(member.id);
     q.audit(pages.staffId(request), 'reset password', `member ${id}`);
     return reply.redirect(`${CONSOLE_PREFIX}/members/${id}?done=reset`, 303);
   });
