@@ -4,6 +4,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { COACH, inFront, logIn, modalInFront, openMenu, watchConsole } from './support';
 
 const PICTURE = readFileSync(new URL('../public/assets/imgs/recipes.png', import.meta.url));
+const CLIP = readFileSync(new URL('../server/seed/media/workout-1.mp4', import.meta.url));
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 const LAPTOP = { width: 1280, height: 800 };
 const AXE_SOURCE: string = createRequire(import.meta.url)('axe-core').source;
@@ -169,25 +170,35 @@ test.describe('the coach keeps the catalogue', () => {
     await coach.getByRole('button', { name: 'Add recipe' }).click();
     await expect(coach.getByRole('status')).toContainText('Saved.');
 
-    await coach.getByRole('link', { name: 'Catalogue' }).click();
-    await coach.getByRole('link', { name: 'Workouts' }).click();
+    // Workouts of this test's own, so that nothing else moving the list changes what it sees.
+    const batch = `Drill ${unique()}`;
+    const [first, second, third] = ['A', 'B', 'C'].map((letter) => `${batch} ${letter}`);
+    for (const name of [first, second, third]) {
+      await coach.goto('/coach/catalogue/workouts/new');
+      await coach.getByLabel('Title').fill(name!);
+      await coach.getByLabel('Description', { exact: true }).fill('Ten minutes');
+      await coach.getByLabel('Picture').setInputFiles({ name: 'drill.png', mimeType: 'image/png', buffer: PICTURE });
+      await coach.getByLabel('Video').setInputFiles({ name: 'drill.mp4', mimeType: 'video/mp4', buffer: CLIP });
+      await coach.getByRole('button', { name: 'Add workout' }).click();
+      await expect(coach.getByRole('status')).toContainText('Saved.');
+    }
     const items = coach.locator('ol.catalogue > li');
-    const second = (await items.nth(1).locator('.item-title').textContent())!.trim();
-    const third = (await items.nth(2).locator('.item-title').textContent())!.trim();
-    await items.nth(1).getByRole('button', { name: /^Up/ }).click();
-    await expect(items.first().locator('.item-title')).toHaveText(second);
+    await items.filter({ hasText: second }).getByRole('button', { name: /^Up/ }).click();
+    await expect(items.filter({ hasText: batch }).locator('.item-title')).toHaveText([second, first, third]);
     await items
       .filter({ hasText: third })
       .getByRole('link', { name: /^Remove/ })
       .click();
     await coach.getByRole('button', { name: 'Remove' }).click();
-    await expect(items.filter({ hasText: third })).toHaveCount(0);
+    await expect(items.filter({ hasText: batch }).locator('.item-title')).toHaveText([second, first]);
 
     const member = await signUp(page, 'Avery Lists');
     await logIn(page, member.email, member.password);
     const workouts = await fromMenu(page, 'Workouts', 'Workouts');
-    await expect(workouts.locator('.entry-title').first()).toHaveText(second);
-    await expect(workouts.getByText(third, { exact: true })).toHaveCount(0);
+    await workouts.getByRole('button', { name: 'search' }).click();
+    await workouts.getByPlaceholder('Enter an Item to Search').fill(batch);
+    await expect(workouts.locator('.entry-title')).toHaveText([second, first]);
+    await workouts.getByRole('button', { name: 'Cancel' }).click();
     const recipes = await fromMenu(page, 'Recipes', 'Recipes', 'Workouts');
     await recipes.getByRole('button', { name: 'search' }).click();
     await recipes.getByPlaceholder('Enter an Item to Search').fill(title);

@@ -19,26 +19,35 @@ function livePreviews() {
   for (const field of document.querySelectorAll('textarea[data-formatted]')) {
     const target = document.getElementById(field.dataset.formatted);
     if (!target) continue;
-    field.addEventListener('input', () => {
+    const draw = () =>
       target.replaceChildren(DOMPurify.sanitize(field.value, { ...FORMATTED_TEXT_POLICY, RETURN_DOM_FRAGMENT: true }));
-    });
+    field.addEventListener('input', draw);
+    // Text typed before this script ran is drawn too.
+    if (field.value !== field.defaultValue) draw();
   }
+}
+
+/** Whether a field holds something other than what the page came with. */
+function changed(field) {
+  if (field.type === 'file') return field.files.length > 0;
+  if (field.type === 'hidden' || field.type === 'submit') return false;
+  if (field.type === 'checkbox' || field.type === 'radio') return field.checked !== field.defaultChecked;
+  return 'defaultValue' in field && field.value !== field.defaultValue;
 }
 
 /** A form with changes asks before the page is left without sending it. */
 function guardChangedForms() {
-  const dirty = new Set();
+  let sending = null;
   for (const form of document.querySelectorAll('form[data-guard]')) {
-    form.addEventListener('input', () => dirty.add(form));
-    form.addEventListener('change', () => dirty.add(form));
     form.addEventListener('submit', () => {
-      dirty.delete(form);
+      sending = form;
       const time = form.querySelector('input[name="time"]');
       if (time) time.value = clockText();
     });
   }
   window.addEventListener('beforeunload', (event) => {
-    if (dirty.size > 0) event.preventDefault();
+    const forms = [...document.querySelectorAll('form[data-guard]')].filter((f) => f !== sending);
+    if (forms.some((form) => [...form.elements].some(changed))) event.preventDefault();
   });
 }
 
