@@ -6,6 +6,7 @@ import { push } from '../../providers/platform/nav';
 import { pauseAll } from '../../providers/platform/playback';
 import { AppPage } from '../shared/page';
 import './video.css';
+import { barHeader } from '../shared/header';
 
 const address = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
@@ -33,13 +34,7 @@ export class VideoPage extends AppPage {
     const video = address(first?.video);
     const image = address(first?.image);
     return html`
-      <ion-header>
-        <div class="bar-row">
-          <span></span>
-          <div class="bar-title" role="heading" aria-level="1">Welcome</div>
-          <span></span>
-        </div>
-      </ion-header>
+      ${barHeader('Welcome')}
       <ion-content class="video-content">
         ${
           video

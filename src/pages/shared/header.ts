@@ -1,0 +1,24 @@
+import { html, type TemplateResult } from 'lit';
+
+/**
+ * The header of every screen: a leading control, the centred title (which
+ * wraps rather than being cut when the text is large) and a trailing cell.
+ */
+export function barHeader(title: string, start?: TemplateResult, end?: TemplateResult): TemplateResult {
+  return html`
+    <ion-header>
+      <div class="bar-row">
+        ${start ?? html`<span></span>`}
+        <div class="bar-title" role="heading" aria-level="1">${title}</div>
+        ${end ?? html`<span></span>`}
+      </div>
+    </ion-header>
+  `;
+}
+
+/** An icon-only header control, named by what it does. */
+export function iconButton(label: string, icon: string, onClick: () => void): TemplateResult {
+  return html`<ion-button fill="clear" aria-label=${label} @click=${onClick}>
+    <ion-icon slot="icon-only" name=${icon} aria-hidden="true"></ion-icon>
+  </ion-button>`;
+}
