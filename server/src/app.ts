@@ -27,13 +27,14 @@ import { AuthKeys } from './keys';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { createMailer } from './mail';
 import { Uploads } from './quota';
+import { PRODUCTION_COST } from './passwords';
 import { createRepo } from './repo';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
 import { apiFiles, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
-import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
+import { appPolicy, NOTHING_POLICY, onlyKnownHosts, protectiveHeaders } from './security';
 import { ensureSeedFiles, seedDatabase } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
 import { PARTIAL_SUFFIX } from './uploads';
@@ -53,15 +54,10 @@ const LOGINS_PER_ACCOUNT_AT_ONCE = 10;
 /** The longest a login waits behind other logins of its account before it is refused (not counted). */
 const LOGIN_WAIT_MS = 5000;
 
-const SECRET_QUERY_FIELDS = /^(password|authorization_key|email|device_token)$/i;
-
-/** The request line for the log, with secrets in a query string masked. */
-export function loggableUrl(url: string): string {
+/** The request's path for the log: the query string is left out, whatever it carries. */
+export function loggablePath(url: string): string {
   const at = url.indexOf('?');
-  if (at < 0) return url;
-  const params = new URLSearchParams(url.slice(at + 1));
-  for (const name of [...params.keys()]) if (SECRET_QUERY_FIELDS.test(name)) params.set(name, '***');
-  return `${url.slice(0, at)}?${params.toString()}`;
+  return at < 0 ? url : url.slice(0, at);
 }
 
 function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
@@ -73,7 +69,7 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        url: loggableUrl(req.url),
+        url: loggablePath(req.url),
         ip: req.ip,
       }),
     },
@@ -105,12 +101,13 @@ function answerErrorsAsJson(app: FastifyInstance): void {
  */
 export async function buildServer(options: ServerOptions): Promise<CoachServer> {
   const layout = dataLayout(options.dataDir);
+  const passwordCost = options.passwordCost ?? PRODUCTION_COST;
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db, isNew } = openDatabase(layout.database);
   try {
-    if (isNew) await seedDatabase(db, options.demoPassword);
+    if (isNew) await seedDatabase(db, options.demoPassword, passwordCost);
     await ensureSeedFiles(layout, seedMediaDir);
   } catch (err) {
     db.close();
@@ -137,14 +134,17 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     signupPerAddress: new Throttle(options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
     forgotPerAddress: new Throttle(options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
     hashing: new HashQueue(options.hashing ?? DEFAULT_HASHING),
+    passwordCost,
     uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
   };
   ctx.uploads.sweep();
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
+  const extraHosts = options.allowedHosts ?? [];
   const api = Fastify({ logger: loggerOptions(options), trustProxy: false });
   answerErrorsAsJson(api);
+  onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
   // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
@@ -169,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
 
   const media = Fastify({ logger: loggerOptions(options) });
   answerErrorsAsJson(media);
+  onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
   protectiveHeaders(media, NOTHING_POLICY);
   await media.register(cors, { origin: origins });
   await mediaFiles(media, layout, seedMediaDir);

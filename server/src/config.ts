@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
+import type { ScryptCost } from './passwords';
 
 /** A sliding limit: at most `max` attempts per `windowMs` for one key (an account or a client address). */
 export interface RateLimit {
@@ -60,6 +61,11 @@ export interface ServerOptions {
   mediaPublicUrl?: string;
   /** Origins allowed by CORS. */
   corsOrigins?: string[];
+  /**
+   * Host names answered besides those of `publicUrl` and `mediaPublicUrl`;
+   * a request with any other `Host` is refused.
+   */
+  allowedHosts?: string[];
   /** When absent, e-mails are written to `<dataDir>/outbox/`. */
   smtp?: SmtpSettings;
   /** Login delays, password-reset requests per account, and sign-ups and resets per client address. */
@@ -76,6 +82,12 @@ export interface ServerOptions {
   /** How long an authorization key stays valid after the login that issued it. */
   keyLifetimeMs?: number;
   hashing?: HashingLimits;
+  /**
+   * scrypt cost of the password hashes this server makes (the seeded ones
+   * included). Production cost when absent; there is no environment setting,
+   * so only code that builds a server, such as the backend tests, can lower it.
+   */
+  passwordCost?: ScryptCost;
   /** Fastify logger switch; request bodies and keys are never logged. */
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output by default). */
@@ -109,15 +121,23 @@ export const DEFAULT_FORGOT_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR }
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 50, bytes: 250 * 1024 * 1024 };
 export const DEFAULT_KEY_LIFETIME_MS = 90 * DAY;
 export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16 };
+/** The Vite dev server, and the web views of the phone shells (iOS, Android). */
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
-  'http://localhost',
   'capacitor://localhost',
-  'ionic://localhost',
+  'https://localhost',
 ];
 
 type Env = Record<string, string | undefined>;
+
+function list(raw: string | undefined): string[] | undefined {
+  if (!raw) return undefined;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
 
 function port(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -155,11 +175,8 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
     appDir: path.resolve(env.APP_DIR || './dist'),
     publicUrl: withoutTrailingSlash(env.PUBLIC_URL || hostUrl(listen.port)),
     mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || hostUrl(listen.mediaPort)),
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : DEFAULT_CORS_ORIGINS,
+    corsOrigins: list(env.CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
+    allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,
   };

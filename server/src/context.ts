@@ -3,6 +3,7 @@ import type { HashQueue } from './hashing';
 import type { AuthKeys } from './keys';
 import type { DataLayout } from './layout';
 import type { Mailer } from './mail';
+import type { ScryptCost } from './passwords';
 import type { Uploads } from './quota';
 import type { Repo } from './repo';
 import type { Backoff, Lanes, Throttle } from './throttle';
@@ -23,6 +24,8 @@ export interface Context {
   signupPerAddress: Throttle;
   forgotPerAddress: Throttle;
   hashing: HashQueue;
+  /** The cost of new password hashes. */
+  passwordCost: ScryptCost;
   uploads: Uploads;
   uploadLimitBytes: number;
 }

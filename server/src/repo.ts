@@ -9,6 +9,8 @@ export interface UserRow {
   phone: number;
   address: string;
   date_of_birth: string;
+  /** 1 for the coach: members write to staff only. */
+  is_staff: 0 | 1;
 }
 
 export interface WorkoutRow {
@@ -91,8 +93,8 @@ export function createRepo(db: DB) {
     ),
     saveDeviceToken: db.prepare(
       `INSERT INTO device_tokens (token, user_id) VALUES (?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id,
-         updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+       ON CONFLICT(token) DO UPDATE SET updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+         WHERE device_tokens.user_id = excluded.user_id`,
     ),
     workouts: db.prepare(
       `SELECT w.id, w.title, w.description, w.admin_photo, w.image, w.video,
@@ -142,7 +144,8 @@ export function createRepo(db: DB) {
       Number(s.insertUser.run(username, email, hash).lastInsertRowid),
     setPassword: (id: number, hash: string) => s.setPassword.run(hash, id).changes > 0,
     updateProfile: (id: number, change: ProfileChange) => s.updateProfile.run({ id, ...change }),
-    saveDeviceToken: (userId: number, token: string) => s.saveDeviceToken.run(token, userId),
+    /** False when the token is another member's (it is left with them). */
+    saveDeviceToken: (userId: number, token: string) => s.saveDeviceToken.run(token, userId).changes > 0,
     workouts: (userId: number) => s.workouts.all(userId) as WorkoutRow[],
     workoutExists: (id: number) => s.workoutExists.get(id) !== undefined,
     toggleFavourite: (userId: number, workoutId: number) => toggle(userId, workoutId),

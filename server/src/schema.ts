@@ -1,5 +1,5 @@
 /** The database layout. Bump SCHEMA_VERSION and add a step to MIGRATIONS to change it. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -111,5 +111,10 @@ export const MIGRATIONS: readonly string[] = [
     created_at  INTEGER NOT NULL
   );
   CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  `,
+  `
+  -- Staff (the coach) may be written to by members; members only by staff.
+  ALTER TABLE users ADD COLUMN is_staff INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET is_staff = 1 WHERE id = 1;
   `,
 ];

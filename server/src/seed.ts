@@ -3,7 +3,7 @@ import { chmod, copyFile, access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from './db';
 import { FILE_MODE, type DataLayout } from './layout';
-import { hashPassword } from './passwords';
+import { hashPassword, PRODUCTION_COST, type ScryptCost } from './passwords';
 import {
   CONVERSATION,
   COACH,
@@ -25,11 +25,15 @@ export function lectureFileName(position: number): string {
 }
 
 /** Fills a new database with the coach, the demo member and the demo content. */
-export async function seedDatabase(db: DB, demoPassword: string = DEMO_MEMBER.password): Promise<void> {
+export async function seedDatabase(
+  db: DB,
+  demoPassword: string = DEMO_MEMBER.password,
+  cost: ScryptCost = PRODUCTION_COST,
+): Promise<void> {
   // Nobody signs in as the coach through the app; the password is random and
   // can be replaced through the password reset.
-  const coachHash = await hashPassword(randomBytes(24).toString('base64url'));
-  const memberHash = await hashPassword(demoPassword);
+  const coachHash = await hashPassword(randomBytes(24).toString('base64url'), cost);
+  const memberHash = await hashPassword(demoPassword, cost);
 
   const insertUser = db.prepare(
     `INSERT INTO users (id, username, email, password_hash, photo, phone, address, date_of_birth)
@@ -56,6 +60,7 @@ export async function seedDatabase(db: DB, demoPassword: string = DEMO_MEMBER.pa
 
   db.transaction(() => {
     insertUser.run({ id: COACH_ID, ...COACH, hash: coachHash });
+    db.prepare('UPDATE users SET is_staff = 1 WHERE id = ?').run(COACH_ID);
     const { password: _password, ...member } = DEMO_MEMBER;
     const memberId = Number(insertUser.run({ id: null, ...member, hash: memberHash }).lastInsertRowid);
 

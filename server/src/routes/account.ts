@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
 import { HashQueue } from '../hashing';
-import { answer, errorAnswer, fieldsOf, HttpError, id, text, type Fields } from '../http';
+import { answer, bodyFields, errorAnswer, HttpError, id, text, type Fields } from '../http';
 import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { userRecord } from '../records';
 import type { Backoff, Throttle } from '../throttle';
@@ -70,14 +70,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post('/signup', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Username' }).trim();
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' }).trim();
     const password = newPassword(fields);
     if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Please enter a valid email address');
     countAttempt([[ctx.signupPerAddress, request.ip]]);
     if (repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
-    const hash = await ctx.hashing.run(() => hashPassword(password));
+    const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
     try {
       const userId = repo.insertUser(username, email, hash);
       return answer('Signup successfully', { id: userId, username, email });
@@ -101,7 +101,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let valid: boolean;
     try {
       valid = await ctx.hashing.run(() =>
-        user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password),
+        user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password, ctx.passwordCost),
       );
     } catch (err) {
       // Never checked: it does not count.
@@ -117,7 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post('/login', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
     const attempt = ctx.loginLanes.tryRun(
@@ -131,7 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/forgotpassword', async (request, reply) => {
-    const email = text(fieldsOf(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
+    const email = text(bodyFields(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     countAttempt([
       [ctx.forgotPerAddress, request.ip],
       [ctx.forgotThrottle, accountKey(email)],
@@ -139,7 +139,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const user = repo.userByEmail(email.trim());
     if (!user) return reply.code(404).send(errorAnswer('email not found'));
     const password = randomReadablePassword(10);
-    const hash = await ctx.hashing.run(() => hashPassword(password));
+    const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
     try {
       await ctx.mailer.send({
         to: user.email,
@@ -169,11 +169,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/changepassword', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const userId = id(fields, 'id');
-    const key = requireOwnKey(ctx, request, fields, userId);
+    const key = requireOwnKey(ctx, fields, userId);
     const password = newPassword(fields);
-    const hash = await ctx.hashing.run(() => hashPassword(password));
+    const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
     if (!repo.setPassword(userId, hash)) throw new HttpError(404, 'User not found');
     // The device that made the change stays signed in; every other session ends.
     keys.revokeOthers(userId, key);
@@ -181,11 +181,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/add_devicetoken', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const userId = id(fields, 'user_id');
-    requireOwnKey(ctx, request, fields, userId);
+    requireOwnKey(ctx, fields, userId);
     const token = text(fields, 'device_token', { nonBlank: true, maxLength: 512 });
-    repo.saveDeviceToken(userId, token);
+    if (!repo.saveDeviceToken(userId, token)) throw new HttpError(409, 'This device is registered to another account');
     return answer('Device token saved', { user_id: userId });
   });
 
@@ -196,7 +196,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       maxBytes: ctx.uploadLimitBytes,
     });
     try {
-      const { userId, key } = keyedMember(ctx, request, fields);
+      const { userId, key } = keyedMember(ctx, fields);
       const user = repo.userById(userId);
       if (!user) throw sessionExpired();
 

@@ -7,6 +7,7 @@ import { FetchedList } from './fetched-list';
 import { iconButton } from './header';
 import { singlePlayback } from './list-view';
 import { SearchablePage } from './searchable';
+import './catalogue.css';
 
 type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
