@@ -25,7 +25,8 @@ const only = opts.only ? opts.only.split(',') : [];
 
 const executablePath = await ensureChromium();
 const { port, mediaPort } = await freePorts();
-const outDir = join(root, '.tmp', 'shots-dist');
+// One build per variant, so variants can be taken side by side.
+const outDir = join(root, '.tmp', `shots-dist-${variant}`);
 const env = appEnv({ port, mediaPort, outDir });
 await run(process.execPath, [bin.vite, 'build', '--logLevel', 'warn'], { env });
 const dataDir = mkdtempSync(join(tmpdir(), 'shots-data-'));

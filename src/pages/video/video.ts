@@ -36,32 +36,34 @@ export class VideoPage extends AppPage {
     return html`
       ${barHeader('Welcome')}
       <ion-content class="video-content">
-        ${
-          video
-            ? html`<video
-                class="welcome-video"
-                src=${video}
-                autoplay
-                muted
-                playsinline
-                controls
-                controlslist="nodownload"
-                disablepictureinpicture
-                preload="auto"
-                @error=${(e: Event) => (e.target as HTMLElement).classList.add('broken')}
-              ></video>`
-            : ''
-        }
-        ${image ? html`<img class="welcome-image" src=${image} alt="" width="390" height="260" />` : ''}
-        ${
-          !video && !image
-            ? html`<div class="welcome-fallback">
-                <img src="assets/imgs/img18.png" alt="" />
-                <p>Your coach, your plan, your pace.</p>
-              </div>`
-            : ''
-        }
-        <div class="welcome-spacer"></div>
+        <div class="welcome-stack">
+          ${
+            video
+              ? html`<video
+                  class="welcome-video"
+                  src=${video}
+                  autoplay
+                  muted
+                  playsinline
+                  controls
+                  controlslist="nodownload"
+                  disablepictureinpicture
+                  preload="auto"
+                  @error=${(e: Event) => (e.target as HTMLElement).classList.add('broken')}
+                ></video>`
+              : ''
+          }
+          ${image ? html`<img class="welcome-image" src=${image} alt="" width="390" height="260" />` : ''}
+          ${
+            !video && !image
+              ? html`<div class="welcome-fallback">
+                  <img src="assets/imgs/img18.png" alt="" />
+                  <p>Your coach, your plan, your pace.</p>
+                </div>`
+              : ''
+          }
+          <div class="welcome-spacer"></div>
+        </div>
       </ion-content>
       <ion-footer class="welcome-footer ion-no-border">
         <ion-button class="round-button" expand="block" @click=${() => this.openslidepage()}>Take me to app</ion-button>
