@@ -16,9 +16,12 @@ export function barHeader(title: string, start?: TemplateResult, end?: TemplateR
   `;
 }
 
-/** An icon-only header control, named by what it does. */
+/**
+ * An icon-only header control, named by what it does. Ionic moves the name
+ * onto its inner button, so code that looks for the control uses its class.
+ */
 export function iconButton(label: string, icon: string, onClick: () => void): TemplateResult {
-  return html`<ion-button fill="clear" aria-label=${label} @click=${onClick}>
+  return html`<ion-button class="bar-${icon}" fill="clear" aria-label=${label} @click=${onClick}>
     <ion-icon slot="icon-only" name=${icon} aria-hidden="true"></ion-icon>
   </ion-button>`;
 }

@@ -23,16 +23,18 @@ export abstract class SearchablePage extends AppPage {
   }
 
   hidesearchbar(): void {
-    const hadFocus = this.querySelector('ion-searchbar')?.contains(document.activeElement) ?? false;
+    // The bar's cancel control drops the focus; unless something else took it, it goes back to the search icon.
+    const active = document.activeElement;
+    const hadFocus = !active || active === document.body || !!this.querySelector('ion-searchbar')?.contains(active);
     this.toggled = false;
     this.searchText = '';
     // The search icon that opened the bar takes the focus back.
     if (hadFocus) void this.updateComplete.then(() => this.focusSearchIcon());
   }
 
-  private focusSearchIcon(): void {
-    const icon = this.querySelector<HTMLElement>('ion-header ion-button[aria-label="search"]');
-    if (icon) focusControl(icon);
+  private async focusSearchIcon(): Promise<void> {
+    const icon = this.querySelector<HTMLElement>('ion-header ion-button.bar-search');
+    if (icon) await focusControl(icon);
   }
 
   /** The header: the search bar while toggled, else `left`, the title and the search icon. */

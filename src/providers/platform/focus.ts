@@ -4,8 +4,14 @@
  * away is never kept alive by them.
  */
 
-/** Focuses an element, or the native control inside an Ionic control's shadow root. */
-export function focusControl(element: HTMLElement): void {
+type IonicControl = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+/**
+ * Focuses an element, or the native control inside an Ionic control's shadow
+ * root, once the control has drawn it (a control just rendered has not yet).
+ */
+export async function focusControl(element: IonicControl): Promise<void> {
+  await element.componentOnReady?.();
   const inner = element.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]');
   (inner ?? element).focus();
 }
@@ -38,7 +44,7 @@ export function returnFocusAfterMenu(menu: HTMLElement): () => void {
   const onDidClose = () => {
     const element = opener?.deref();
     opener = undefined;
-    if (element && shown(element) && focusIsLost(menu)) focusControl(element);
+    if (element && shown(element) && focusIsLost(menu)) void focusControl(element);
   };
   document.addEventListener('focusin', onFocusIn);
   menu.addEventListener('ionWillOpen', onWillOpen);
