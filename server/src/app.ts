@@ -1,10 +1,13 @@
+import { existsSync } from 'node:fs';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import {
+  DEFAULT_CONNECTIONS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FORGOT_LIMIT,
   DEFAULT_FORGOT_PER_ADDRESS,
@@ -12,32 +15,39 @@ import {
   DEFAULT_KEY_LIFETIME_MS,
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_MEDIA_PORT,
+  DEFAULT_PASSWORD_CHANGES,
   DEFAULT_PORT,
+  DEFAULT_RESET_LIFETIME_MS,
   DEFAULT_SIGNUP_PER_ADDRESS,
   DEFAULT_UPLOAD_LIMIT,
   DEFAULT_UPLOAD_QUOTA,
+  ORPHAN_GRACE_MS,
   type ServerOptions,
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
+import { limitedServer } from './connections';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
+import { HashSlots, RateCounts } from './limits';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { createMailer } from './mail';
 import { Uploads } from './quota';
 import { PRODUCTION_COST } from './passwords';
 import { createRepo } from './repo';
+import { serverSecret } from './secrets';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
-import { apiFiles, mediaFiles } from './routes/files';
+import { apiFiles, checkAppDir, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
-import { appPolicy, NOTHING_POLICY, onlyKnownHosts, protectiveHeaders } from './security';
+import { onlyKnownHosts } from './hosts';
+import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
 import { ensureSeedFiles, seedDatabase } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
-import { PARTIAL_SUFFIX } from './uploads';
+import { PARTIAL_SUFFIX, removeOrphans } from './uploads';
 import { API_PREFIX, Urls } from './urls';
 
 export interface CoachServer {
@@ -103,6 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const layout = dataLayout(options.dataDir);
   const passwordCost = options.passwordCost ?? PRODUCTION_COST;
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
+  // Before anything is made: the data folder must not end up inside a folder that is served.
+  if (options.appDir && existsSync(options.appDir)) checkAppDir(options.appDir, layout.root);
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db, isNew } = openDatabase(layout.database);
@@ -118,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const publicUrl = options.publicUrl ?? hostUrl(DEFAULT_PORT);
   const mediaPublicUrl = options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT);
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.throttle?.login };
+  const hashing = { ...DEFAULT_HASHING, ...options.hashing };
   const ctx: Context = {
     repo: createRepo(db),
     keys: new AuthKeys(db, options.keyLifetimeMs ?? DEFAULT_KEY_LIFETIME_MS),
@@ -133,20 +146,28 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     forgotThrottle: new Throttle(options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
     signupPerAddress: new Throttle(options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
     forgotPerAddress: new Throttle(options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
-    hashing: new HashQueue(options.hashing ?? DEFAULT_HASHING),
+    hashing: new HashQueue(hashing, new HashSlots(db)),
+    hashesPerAddress: hashing.perAddress,
+    limits: new RateCounts(db),
+    passwordChanges: options.throttle?.passwordChanges ?? DEFAULT_PASSWORD_CHANGES,
+    resetLifetimeMs: options.resetLifetimeMs ?? DEFAULT_RESET_LIFETIME_MS,
+    secureCookies: publicUrl.startsWith('https:'),
     passwordCost,
     uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
   };
   ctx.uploads.sweep();
+  await removeOrphans([layout.userPhotos, layout.chatPictures], ctx.repo.pictureNames(), ORPHAN_GRACE_MS);
+  const serverFactory = limitedServer({ ...DEFAULT_CONNECTIONS, ...options.connections });
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const extraHosts = options.allowedHosts ?? [];
-  const api = Fastify({ logger: loggerOptions(options), trustProxy: false });
+  const api = Fastify({ logger: loggerOptions(options), trustProxy: false, serverFactory });
   answerErrorsAsJson(api);
   onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
+  await api.register(cookie, { secret: serverSecret(db, 'device-cookie') });
   // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
   // built app's files are compressed at build time, and pictures, audio and video never are.
   await api.register(compress, {
@@ -167,7 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
-  const media = Fastify({ logger: loggerOptions(options) });
+  const media = Fastify({ logger: loggerOptions(options), serverFactory });
   answerErrorsAsJson(media);
   onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
   protectiveHeaders(media, NOTHING_POLICY);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { ConnectionLimits } from './connections';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
 import type { ScryptCost } from './passwords';
 
@@ -35,10 +36,14 @@ export interface UploadQuota {
   bytes: number;
 }
 
-/** Password hashing runs at most `concurrency` at once, with at most `waiting` in line. */
+/**
+ * Password hashing runs at most `concurrency` at once, with at most `waiting`
+ * in line; one client address holds at most `perAddress` of those places.
+ */
 export interface HashingLimits {
   concurrency: number;
   waiting: number;
+  perAddress: number;
 }
 
 export interface SmtpSettings {
@@ -74,9 +79,15 @@ export interface ServerOptions {
     forgotPassword?: RateLimit;
     signupPerAddress?: RateLimit;
     forgotPerAddress?: RateLimit;
+    /** Password changes per member. */
+    passwordChanges?: RateLimit;
   };
+  /** How long a mailed password stays good beside the member's own. */
+  resetLifetimeMs?: number;
   /** Largest accepted upload in bytes. */
   uploadLimitBytes?: number;
+  /** Time limits for receiving a request, and open connections per client address (real sockets only). */
+  connections?: Partial<ConnectionLimits>;
   /** Pictures per member and day. */
   uploadQuota?: UploadQuota;
   /** How long an authorization key stays valid after the login that issued it. */
@@ -120,7 +131,13 @@ export const DEFAULT_SIGNUP_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR }
 export const DEFAULT_FORGOT_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR };
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 50, bytes: 250 * 1024 * 1024 };
 export const DEFAULT_KEY_LIFETIME_MS = 90 * DAY;
-export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16 };
+/** A 20 MB photo takes 55 s at 3 Mbit/s, a slow phone uplink. */
+export const DEFAULT_CONNECTIONS: ConnectionLimits = { headersMs: 10_000, bodyMs: 60_000, perAddress: 32 };
+/** Unreferenced uploads younger than this are left at start: another server may be recording them. */
+export const ORPHAN_GRACE_MS = 10 * MINUTE;
+export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16, perAddress: 1 };
+export const DEFAULT_PASSWORD_CHANGES: RateLimit = { max: 5, windowMs: HOUR };
+export const DEFAULT_RESET_LIFETIME_MS = DAY;
 /** The Vite dev server, and the web views of the phone shells (iOS, Android). */
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -163,8 +180,16 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** Reads the settings from environment variables (see server/README.md). */
-export function loadConfig(env: Env = process.env): { listen: ListenSettings; options: ServerOptions } {
+/** Reads the settings from environment variables (see server/README.md); `warnings` are for the console. */
+export function loadConfig(env: Env = process.env): {
+  listen: ListenSettings;
+  options: ServerOptions;
+  warnings: string[];
+} {
+  const warnings: string[] = [];
+  if (!env.BUILT_APP_DIR && env.APP_DIR) {
+    warnings.push('APP_DIR is the old name of BUILT_APP_DIR; it still works, but please rename it.');
+  }
   const listen: ListenSettings = {
     host: env.HOST || '127.0.0.1',
     port: port(env, 'PORT', DEFAULT_PORT),
@@ -172,7 +197,7 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   };
   const options: ServerOptions = {
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    appDir: path.resolve(env.APP_DIR || './dist'),
+    appDir: path.resolve(env.BUILT_APP_DIR || env.APP_DIR || './dist'),
     publicUrl: withoutTrailingSlash(env.PUBLIC_URL || hostUrl(listen.port)),
     mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || hostUrl(listen.mediaPort)),
     corsOrigins: list(env.CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
@@ -183,7 +208,9 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   const signups = count(env, 'SIGNUPS_PER_ADDRESS');
   const resets = count(env, 'RESETS_PER_ADDRESS');
   const loginFailures = count(env, 'LOGIN_FAILURES_PER_ADDRESS');
+  const changes = count(env, 'PASSWORD_CHANGES_PER_HOUR');
   options.throttle = {
+    ...(changes ? { passwordChanges: { max: changes, windowMs: HOUR } } : {}),
     ...(signups ? { signupPerAddress: { max: signups, windowMs: HOUR } } : {}),
     ...(resets ? { forgotPerAddress: { max: resets, windowMs: HOUR } } : {}),
     ...(loginFailures ? { login: { address: { ...DEFAULT_LOGIN_LIMITS.address, free: loginFailures } } } : {}),
@@ -196,10 +223,25 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
       bytes: quotaMb ? quotaMb * 1024 * 1024 : DEFAULT_UPLOAD_QUOTA.bytes,
     };
   }
+  const headers = count(env, 'HEADERS_TIMEOUT_SECONDS');
+  const body = count(env, 'BODY_TIMEOUT_SECONDS');
+  const connections = count(env, 'CONNECTIONS_PER_ADDRESS');
+  options.connections = {
+    ...(headers ? { headersMs: headers * 1000 } : {}),
+    ...(body ? { bodyMs: body * 1000 } : {}),
+    ...(connections ? { perAddress: connections } : {}),
+  };
   const keyDays = count(env, 'KEY_LIFETIME_DAYS');
   if (keyDays) options.keyLifetimeMs = keyDays * DAY;
   const hashing = count(env, 'HASHING_CONCURRENCY');
-  if (hashing) options.hashing = { ...DEFAULT_HASHING, concurrency: hashing };
+  const hashesPerAddress = count(env, 'HASHES_PER_ADDRESS');
+  if (hashing || hashesPerAddress) {
+    options.hashing = {
+      ...DEFAULT_HASHING,
+      concurrency: hashing ?? DEFAULT_HASHING.concurrency,
+      perAddress: hashesPerAddress ?? DEFAULT_HASHING.perAddress,
+    };
+  }
   if (env.SMTP_HOST) {
     options.smtp = {
       host: env.SMTP_HOST,
@@ -209,5 +251,5 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
       from: env.SMTP_FROM || 'Coach Maya <no-reply@coach.app>',
     };
   }
-  return { listen, options };
+  return { listen, options, warnings };
 }

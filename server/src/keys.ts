@@ -4,7 +4,7 @@ import type { DB } from './db';
 /** How many keys (devices) a member may hold at once; the oldest goes first. */
 export const KEYS_PER_USER = 10;
 
-function digest(key: string): string {
+export function keyDigest(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }
 
@@ -37,7 +37,7 @@ export class AuthKeys {
   issue(userId: number): string {
     const key = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.insert.run(digest(key), userId, now);
+    this.insert.run(keyDigest(key), userId, now);
     this.dropExpired.run(userId, now - this.lifetimeMs);
     this.prune.run(userId, userId, KEYS_PER_USER);
     return key;
@@ -46,14 +46,14 @@ export class AuthKeys {
   /** The id of the member the key belongs to, or undefined (unknown, expired or not a text). */
   owner(key: unknown): number | undefined {
     if (typeof key !== 'string' || key.length === 0 || key.length > 200) return undefined;
-    const row = this.find.get(digest(key)) as { user_id: number; created_at: number } | undefined;
+    const row = this.find.get(keyDigest(key)) as { user_id: number; created_at: number } | undefined;
     if (!row || this.now() - row.created_at >= this.lifetimeMs) return undefined;
     return row.user_id;
   }
 
   /** Ends every session of the member but the one holding `keep`. */
   revokeOthers(userId: number, keep: string): void {
-    this.dropOthers.run(userId, digest(keep));
+    this.dropOthers.run(userId, keyDigest(keep));
   }
 
   revokeAll(userId: number): void {

@@ -126,7 +126,29 @@ export function createRepo(db: DB) {
     messageById: db.prepare(
       'SELECT id, sender_id, receiver_id, message_type, message, time FROM messages WHERE id = ?',
     ),
+    pictureNames: db.prepare(
+      `SELECT message AS name FROM messages WHERE message_type = 1
+       UNION SELECT photo FROM users WHERE photo <> ''`,
+    ),
+    saveReset: db.prepare(
+      `INSERT INTO password_resets (user_id, password_hash, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, created_at = excluded.created_at`,
+    ),
+    pendingReset: db.prepare('SELECT password_hash FROM password_resets WHERE user_id = ? AND created_at > ?'),
+    takeReset: db.prepare('DELETE FROM password_resets WHERE user_id = ? AND password_hash = ?'),
+    dropReset: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
+    claimDelayNotice: db.prepare(
+      `INSERT INTO delay_notices (user_id, sent_at) VALUES (@userId, @now)
+       ON CONFLICT (user_id) DO UPDATE SET sent_at = excluded.sent_at WHERE delay_notices.sent_at <= @since`,
+    ),
   };
+
+  // Only the reset that was read can be used: a newer one, or one already used, leaves nothing to take.
+  const useReset = db.transaction((userId: number, hash: string): boolean => {
+    if (s.takeReset.run(userId, hash).changes === 0) return false;
+    s.setPassword.run(hash, userId);
+    return true;
+  });
 
   const toggle = db.transaction((userId: number, workoutId: number): 0 | 1 => {
     if (s.isFavourite.get(userId, workoutId)) {
@@ -155,6 +177,19 @@ export function createRepo(db: DB) {
     stories: () => s.stories.all() as StoryRow[],
     welcome: () => s.welcome.all() as WelcomeRow[],
     conversation: (a: number, b: number) => s.conversation.all({ a, b }) as MessageRow[],
+    /** Every picture file name a message or a profile refers to. */
+    pictureNames: () => new Set((s.pictureNames.all() as { name: string }[]).map((r) => r.name)),
+    /** Keeps a mailed password beside the member's own (replacing an earlier mailed one). */
+    saveReset: (userId: number, hash: string, now: number) => s.saveReset.run(userId, hash, now),
+    /** The hash of the member's mailed password made after `since`, if any. */
+    pendingReset: (userId: number, since: number) =>
+      (s.pendingReset.get(userId, since) as { password_hash: string } | undefined)?.password_hash,
+    /** Makes the mailed password `hash` the member's password; false when it is no longer pending. */
+    useReset: (userId: number, hash: string) => useReset(userId, hash),
+    dropReset: (userId: number) => s.dropReset.run(userId),
+    /** True (and noted) when the member was not told of a delay since `since`. */
+    claimDelayNotice: (userId: number, now: number, since: number) =>
+      s.claimDelayNotice.run({ userId, now, since }).changes > 0,
     insertMessage: (from: number, to: number, type: 0 | 1, message: string, time: string) => {
       const id = Number(s.insertMessage.run(from, to, type, message, time).lastInsertRowid);
       return s.messageById.get(id) as MessageRow;

@@ -1,5 +1,5 @@
 /** The database layout. Bump SCHEMA_VERSION and add a step to MIGRATIONS to change it. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -116,5 +116,41 @@ export const MIGRATIONS: readonly string[] = [
   -- Staff (the coach) may be written to by members; members only by staff.
   ALTER TABLE users ADD COLUMN is_staff INTEGER NOT NULL DEFAULT 0;
   UPDATE users SET is_staff = 1 WHERE id = 1;
+  `,
+  `
+  -- Limits that must hold across servers: attempts per key in fixed windows.
+  CREATE TABLE rate_counts (
+    scope         TEXT    NOT NULL,
+    key           TEXT    NOT NULL,
+    window_start  INTEGER NOT NULL,
+    count         INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+
+  -- Password hashes in progress: one row per slot held by a member, device or client address.
+  CREATE TABLE hash_slots (
+    holder      TEXT    PRIMARY KEY,
+    token       TEXT    NOT NULL,
+    expires_at  INTEGER NOT NULL
+  );
+
+  -- A mailed password, good beside the member's own until one of the two is used.
+  CREATE TABLE password_resets (
+    user_id        INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    password_hash  TEXT    NOT NULL,
+    created_at     INTEGER NOT NULL
+  );
+
+  -- When a member was last told by mail that logins to the account were delayed.
+  CREATE TABLE delay_notices (
+    user_id  INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    sent_at  INTEGER NOT NULL
+  );
+
+  -- Secrets made once and shared by every server (the key that signs device cookies).
+  CREATE TABLE server_secrets (
+    name   TEXT PRIMARY KEY,
+    value  TEXT NOT NULL
+  );
   `,
 ];

@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
 import { HashQueue } from '../src/hashing';
+import { HashSlots } from '../src/limits';
+import { MIGRATIONS } from '../src/schema';
 import { Backoff, Lanes, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
@@ -139,7 +142,10 @@ describe('Lanes', () => {
 
 describe('HashQueue', () => {
   it('runs at most `concurrency` jobs at once, keeps `waiting` in line and refuses the rest', async () => {
-    const queue = new HashQueue({ concurrency: 2, waiting: 1 });
+    const db = new Database(':memory:');
+    for (const step of MIGRATIONS) db.exec(step);
+    const queue = new HashQueue({ concurrency: 2, waiting: 1, perAddress: 1 }, new HashSlots(db));
+    let holder = 0;
     let running = 0;
     let most = 0;
     let finished = 0;
@@ -151,7 +157,7 @@ describe('HashQueue', () => {
         await new Promise<void>((resolve) => releases.push(resolve));
         running -= 1;
         finished += 1;
-      });
+      }, [{ name: `job:${holder++}`, slots: 1 }]);
     const accepted = [job(), job(), job()];
     expect(queue.hasRoom()).toBe(false);
     await expect(job()).rejects.toMatchObject({ statusCode: 503, headers: { 'retry-after': '2' } });

@@ -1,14 +1,18 @@
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
+import { knownDevice, rememberDevice } from '../devices';
 import { HashQueue } from '../hashing';
+import type { SlotHolder } from '../limits';
 import { answer, bodyFields, errorAnswer, HttpError, id, text, type Fields } from '../http';
 import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { userRecord } from '../records';
+import type { UserRow } from '../repo';
 import type { Backoff, Throttle } from '../throttle';
-import { readForm, UPLOAD_NAME } from '../uploads';
+import { keepUpload, readForm, UPLOAD_NAME } from '../uploads';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -54,6 +58,16 @@ function isUniqueViolation(err: unknown): boolean {
 
 const INVALID_LOGIN = 'Invalid email or password';
 
+const HOUR = 60 * 60 * 1000;
+/** Wrong passwords from one known device before it is treated as unknown again. */
+const DEVICE_FAILURES = { max: 5, windowMs: HOUR };
+/** A member is told by mail at most this often that logins to the account were delayed. */
+const DELAY_NOTICE_EVERY_MS = 24 * HOUR;
+/** How long a hash made after the answer (a reset) keeps trying for a free slot. */
+const LATER_TRIES = 20;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, keys } = ctx;
 
@@ -69,6 +83,56 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     ];
   }
 
+  /** The hashing slots of a client address (one, unless the setting allows more). */
+  function address(ip: string): SlotHolder {
+    return { name: `address:${ip}`, slots: ctx.hashesPerAddress };
+  }
+
+  function member(userId: number): SlotHolder {
+    return { name: `member:${userId}`, slots: 1 };
+  }
+
+  /**
+   * Checks a login's password against the member's own and a mailed one.
+   * The own password cancels the mailed one; the mailed one becomes the
+   * password and ends every session. Runs inside one hashing slot.
+   */
+  async function checkPassword(user: UserRow, password: string): Promise<boolean> {
+    if (await verifyPassword(password, user.password_hash)) {
+      repo.dropReset(user.id);
+      return true;
+    }
+    const mailed = repo.pendingReset(user.id, Date.now() - ctx.resetLifetimeMs);
+    if (!mailed || !(await verifyPassword(password, mailed))) return false;
+    if (!repo.useReset(user.id, mailed)) return false;
+    keys.revokeAll(user.id);
+    return true;
+  }
+
+  /** Tells the member, at most once a day, that logins to the account were delayed. */
+  function noticeDelay(user: UserRow, log: FastifyBaseLogger): void {
+    const now = Date.now();
+    if (!repo.claimDelayNotice(user.id, now, now - DELAY_NOTICE_EVERY_MS)) return;
+    ctx.mailer
+      .send({
+        to: user.email,
+        subject: 'Logins to your account were slowed down',
+        text: [
+          `Hello ${user.username},`,
+          '',
+          'Someone tried to log in to your account several times with a wrong password, so logins',
+          'to it from new devices are slowed down for a while.',
+          '',
+          'If it was you: the phone or browser you logged in with before still gets in at once.',
+          'If it was not you: your password was not given away. To be safe you can change it under',
+          'My Profile > Edit Profile > Change Password.',
+          '',
+          'Coach Maya',
+        ].join('\n'),
+      })
+      .catch((err: unknown) => log.error({ err: (err as Error).message }, 'delay notice could not be sent'));
+  }
+
   app.post('/signup', async (request) => {
     const fields = bodyFields(request);
     const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Username' }).trim();
@@ -77,7 +141,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Please enter a valid email address');
     countAttempt([[ctx.signupPerAddress, request.ip]]);
     if (repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
-    const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
+    const hash = await ctx.hashing.run(
+      () => hashPassword(password, ctx.passwordCost),
+      [{ name: `account:${accountKey(email)}`, slots: 1 }, address(request.ip)],
+    );
     try {
       const userId = repo.insertUser(username, email, hash);
       return answer('Signup successfully', { id: userId, username, email });
@@ -87,21 +154,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
   });
 
-  /** One login attempt; runs alone for its account (see `loginLanes`). */
-  async function attemptLogin(email: string, password: string, address: string) {
-    const guards = loginGuards(accountKey(email), address);
+  /** One login attempt from a device not known to the account; runs alone for its account (see `loginLanes`). */
+  async function attemptLogin(email: string, password: string, ip: string, log: FastifyBaseLogger) {
+    const guards = loginGuards(accountKey(email), ip);
+    const user = repo.userByEmail(email.trim());
     // Checked and counted in one synchronous step, before the password is
     // looked at: no more than the allowed number of attempts reach the check.
-    const wait = Math.max(...guards.map(([guard, key]) => guard.retryAfter(key)));
-    if (wait > 0) throw tooManyAttempts(wait);
+    const waits = guards.map(([guard, key]) => guard.retryAfter(key));
+    const wait = Math.max(...waits);
+    if (wait > 0) {
+      // The account itself is being delayed (not only this address): its member hears of it.
+      if (user && (waits[0]! > 0 || waits[1]! > 0)) noticeDelay(user, log);
+      throw tooManyAttempts(wait);
+    }
     if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
     for (const [guard, key] of guards) guard.record(key);
 
-    const user = repo.userByEmail(email.trim());
     let valid: boolean;
     try {
-      valid = await ctx.hashing.run(() =>
-        user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password, ctx.passwordCost),
+      const holder = user ? member(user.id) : { name: `account:${accountKey(email)}`, slots: 1 };
+      valid = await ctx.hashing.run(
+        () => (user ? checkPassword(user, password) : verifyAgainstNothing(password, ctx.passwordCost)),
+        [holder, address(ip)],
       );
     } catch (err) {
       // Never checked: it does not count.
@@ -113,34 +187,67 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const [pair, ...others] = guards;
     pair[0].reset(pair[1]);
     for (const [guard, key] of others) guard.forgive(key);
-    return answer('login successfully', userRecord(user, keys.issue(user.id)));
+    return user;
   }
 
-  app.post('/login', async (request) => {
+  /**
+   * A login from a device that logged in to this account before: the
+   * account's delays do not apply, the device's own failure limit does.
+   */
+  async function knownDeviceLogin(user: UserRow, device: string, password: string, ip: string) {
+    const valid = await ctx.hashing.run(
+      () => checkPassword(user, password),
+      [{ name: `device:${device}`, slots: 1 }, address(ip)],
+    );
+    if (!valid) throw new HttpError(401, INVALID_LOGIN);
+    ctx.limits.clear('device', device);
+    return user;
+  }
+
+  app.post('/login', async (request, reply) => {
     const fields = bodyFields(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
-    const attempt = ctx.loginLanes.tryRun(
-      accountKey(email),
-      () => attemptLogin(email, password, request.ip),
-      // Waited too long behind other logins of the account; not counted.
-      () => Promise.reject(tooManyAttempts(1000)),
-    );
-    if (!attempt) throw tooManyAttempts(1000);
-    return attempt;
+    const owner = repo.userByEmail(email.trim());
+    const device = owner && knownDevice(ctx, request, fields, owner.id);
+    let user: UserRow;
+    // Counted before the check, so a stolen device cookie cannot guess at will.
+    if (owner && device && ctx.limits.take('device', device, DEVICE_FAILURES) === 0) {
+      user = await knownDeviceLogin(owner, device, password, request.ip);
+    } else {
+      const attempt = ctx.loginLanes.tryRun(
+        accountKey(email),
+        () => attemptLogin(email, password, request.ip, request.log),
+        // Waited too long behind other logins of the account; not counted.
+        () => Promise.reject(tooManyAttempts(1000)),
+      );
+      if (!attempt) throw tooManyAttempts(1000);
+      user = await attempt;
+    }
+    rememberDevice(ctx, request, reply, user.id);
+    // Read again: a mailed password that was just used has replaced the hash.
+    return answer('login successfully', userRecord(repo.userById(user.id) ?? user, keys.issue(user.id)));
   });
 
-  app.post('/forgotpassword', async (request, reply) => {
-    const email = text(bodyFields(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
-    countAttempt([
-      [ctx.forgotPerAddress, request.ip],
-      [ctx.forgotThrottle, accountKey(email)],
-    ]);
-    const user = repo.userByEmail(email.trim());
-    if (!user) return reply.code(404).send(errorAnswer('email not found'));
+  /** Runs a hash after the answer has gone: waits for a free slot instead of refusing. */
+  async function hashLater(password: string, holders: SlotHolder[]): Promise<string> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost), holders);
+      } catch (err) {
+        if (!(err instanceof HttpError) || attempt >= LATER_TRIES) throw err;
+        await sleep(250 * attempt);
+      }
+    }
+  }
+
+  /** Makes, keeps and mails a new password for `user`, beside the current one. */
+  async function mailNewPassword(user: UserRow, ip: string, log: FastifyBaseLogger): Promise<void> {
     const password = randomReadablePassword(10);
-    const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
     try {
+      const hash = await hashLater(password, [member(user.id), address(ip)]);
+      repo.saveReset(user.id, hash, Date.now());
+      const hours = Math.round(ctx.resetLifetimeMs / HOUR);
       await ctx.mailer.send({
         to: user.email,
         subject: 'Your new password',
@@ -151,20 +258,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           '',
           `New password: ${password}`,
           '',
+          `It works for ${plural(hours, 'hour')}, until you log in with it or with your old password,`,
+          'which keeps working meanwhile. Logging in with it signs out your other devices.',
           'You can change it any time under My Profile > Edit Profile > Change Password.',
-          'If you did not ask for this, reply to this e-mail and we will look into it.',
+          'If you did not ask for this, just log in as usual: the new password is then cancelled.',
           '',
           'Coach Maya',
         ].join('\n'),
       });
     } catch (err) {
-      request.log.error({ err: (err as Error).message }, 'password e-mail could not be sent');
-      throw new HttpError(502, 'The e-mail could not be sent. Please try again later.');
+      log.error({ err: (err as Error).message }, 'password e-mail could not be made or sent');
     }
-    // Only once the e-mail is out, so that a failed send does not lock the member out.
-    repo.setPassword(user.id, hash);
-    // Whoever held a session before the reset is signed out everywhere.
-    keys.revokeAll(user.id);
+  }
+
+  app.post('/forgotpassword', async (request, reply) => {
+    const email = text(bodyFields(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
+    countAttempt([
+      [ctx.forgotPerAddress, request.ip],
+      [ctx.forgotThrottle, accountKey(email)],
+    ]);
+    const user = repo.userByEmail(email.trim());
+    if (!user) return reply.code(404).send(errorAnswer('email not found'));
+    // The password is made, hashed and mailed after the answer: a known address
+    // is answered as quickly as an unknown one, and nothing changes until the
+    // mailed password is used.
+    setImmediate(() => void mailNewPassword(user, request.ip, request.log));
     return { message: 'code send successfully ' };
   });
 
@@ -173,8 +291,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = id(fields, 'id');
     const key = requireOwnKey(ctx, fields, userId);
     const password = newPassword(fields);
-    const hash = await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost));
+    const wait = ctx.limits.take('password-change', String(userId), ctx.passwordChanges);
+    if (wait > 0) throw tooManyAttempts(wait);
+    const hash = await ctx.hashing.run(
+      () => hashPassword(password, ctx.passwordCost),
+      [member(userId), address(request.ip)],
+    );
     if (!repo.setPassword(userId, hash)) throw new HttpError(404, 'User not found');
+    repo.dropReset(userId);
     // The device that made the change stays signed in; every other session ends.
     keys.revokeOthers(userId, key);
     return answer('Password changed successfully', { id: userId });
@@ -206,7 +330,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const address = text(fields, 'address', { maxLength: 300, label: 'Address' });
       const dateOfBirth = text(fields, 'date_of_birth', { maxLength: 40, label: 'Date of birth' });
 
-      if (picture) ctx.uploads.admit(user.id, picture.bytes);
+      if (picture) {
+        ctx.uploads.admit(user.id, picture.bytes);
+        await keepUpload(picture);
+      }
       // A text `image` names the current photo: it is kept whatever the text says.
       const photo = picture ? picture.fileName : user.photo;
       repo.updateProfile(user.id, {

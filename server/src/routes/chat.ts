@@ -5,7 +5,7 @@ import type { Context } from '../context';
 import { answer, bodyFields, HttpError, id, text, type Fields } from '../http';
 import { messageRecord } from '../records';
 import type { UserRow } from '../repo';
-import { readForm } from '../uploads';
+import { keepUpload, readForm } from '../uploads';
 
 function messageType(fields: Fields): 0 | 1 {
   const value = fields.message_type;
@@ -71,6 +71,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       if (type === 1) {
         if (!picture) throw new HttpError(400, 'A picture message needs a picture file in message');
         ctx.uploads.admit(sender.id, picture.bytes);
+        await keepUpload(picture);
         content = picture.fileName;
       } else {
         if (picture) throw new HttpError(400, 'A text message cannot carry a file');
