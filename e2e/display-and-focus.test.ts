@@ -12,6 +12,13 @@ async function open(page: Page, segment: string, title: string): Promise<Locator
   return inFront(page, title);
 }
 
+/** The dashboard as a returning member's first screen, once its loading box has closed (it holds the focus). */
+async function dashboard(page: Page): Promise<Locator> {
+  await startSignedIn(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return inFront(page, 'Home');
+}
+
 /** Relative luminance (0 black … 1 white) of a CSS colour as the browser writes it. */
 function luminance(colour: string): number {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(colour);
@@ -106,7 +113,8 @@ const SURFACES: {
   {
     name: 'toast',
     reach: async (page) => {
-      await startSignedIn(page);
+      // While the dashboard's loading box is up, a press closes the box instead.
+      await dashboard(page);
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       const toast = page.locator('ion-toast');
       await expect(toast).toBeVisible();
@@ -168,9 +176,7 @@ test.describe('keyboard and focus', () => {
   ] as const;
   for (const [segment, title] of SEARCHABLE) {
     test(`${title}: the search icon puts the cursor in the search field, cancel gives it back`, async ({ page }) => {
-      const front = segment
-        ? await open(page, segment, title)
-        : (await startSignedIn(page), await inFront(page, title));
+      const front = segment ? await open(page, segment, title) : await dashboard(page);
       await front.getByRole('button', { name: 'search' }).click();
       const field = front.getByPlaceholder('Enter an Item to Search');
       await expect(field).toBeFocused();
@@ -189,9 +195,7 @@ test.describe('keyboard and focus', () => {
   ] as const;
   for (const [segment, title] of MENU_OPENERS) {
     test(`${title}: Escape closes the menu and the menu button has the focus again`, async ({ page }) => {
-      const front = segment
-        ? await open(page, segment, title)
-        : (await startSignedIn(page), await inFront(page, title));
+      const front = segment ? await open(page, segment, title) : await dashboard(page);
       const opener = front.getByRole('button', { name: 'menu' });
       await opener.focus();
       await page.keyboard.press('Enter');
@@ -203,8 +207,7 @@ test.describe('keyboard and focus', () => {
   }
 
   test('cancelling the log-out alert gives the focus back to the menu button', async ({ page }) => {
-    await startSignedIn(page);
-    const home = await inFront(page, 'Home');
+    const home = await dashboard(page);
     const opener = home.getByRole('button', { name: 'menu' });
     await opener.focus();
     await page.keyboard.press('Enter');
