@@ -4,6 +4,7 @@ import { STORE_URL } from '../providers/constants/constants';
 import { forwardNativeBackButton, prepareDeviceShell, whenPlatformReady } from '../providers/platform/device';
 import { openInAppBrowser } from '../providers/platform/browser';
 import { plain } from '../providers/platform/formatted';
+import { returnFocusAfterMenu } from '../providers/platform/focus';
 import { log } from '../providers/platform/log';
 import { closeMenu, enableMenu } from '../providers/platform/menu';
 import { configureNavigation, setRoot } from '../providers/platform/nav';
@@ -66,6 +67,8 @@ export class MyApp extends LitElement {
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
     if (!nav) throw new Error('main navigation missing');
+    const menu = this.querySelector('ion-menu');
+    if (menu) returnFocusAfterMenu(menu);
     configureNavigation(nav, resolveScreen);
     installWebHistory(nav, () => this.openAddress(true));
     void this.openAddress(false);
@@ -113,6 +116,7 @@ export class MyApp extends LitElement {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Log Out',
+          role: 'destructive',
           handler: () => {
             session.signOut();
             log.info('logged out');

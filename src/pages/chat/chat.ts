@@ -14,7 +14,7 @@ import { ICON_MENU, writeIconname } from '../../providers/store/iconname';
 import { readUser } from '../../providers/store/session';
 import { SEND_PICKED_TOPIC } from '../shared/chat-topics';
 import { AppPage } from '../shared/page';
-import { headerBar, barButton } from '../shared/headers';
+import { barHeader, iconButton } from '../shared/header';
 import { NO_IMAGE, photoAddress } from '../shared/pictures';
 import { outgoing, rowOf, timeText, type Row } from './messages';
 import './chat.css';
@@ -309,9 +309,9 @@ export class ChatPage extends AppPage {
 
   protected override render() {
     return html`
-      ${headerBar(
+      ${barHeader(
         'Chat',
-        barButton('menu', 'menu', () => this.opensidebar()),
+        iconButton('menu', 'menu', () => this.opensidebar()),
       )}
       <ion-content class="chat-content">
         ${this.messages ? this.renderConversation(this.messages) : this.renderFailure()}

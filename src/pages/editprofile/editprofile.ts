@@ -11,7 +11,7 @@ import { getService } from '../../providers/service/service';
 import { answerBody, answerMessage, type UserRecord } from '../../providers/service/types';
 import { session } from '../../providers/store/session';
 import { afterPleaseWait } from '../shared/form-parts';
-import { backHeader } from '../shared/headers';
+import { backHeader } from '../shared/header';
 import { AppPage } from '../shared/page';
 import { NO_IMAGE, photoAddress } from '../shared/pictures';
 import { initialPhone, isIsoDate, todayIso, typedPhone } from './fields';

@@ -5,7 +5,7 @@ import { showToast } from '../../providers/platform/overlays';
 import { getService } from '../../providers/service/service';
 import { readUser } from '../../providers/store/session';
 import { afterPleaseWait, accountScreen, entryField } from '../shared/form-parts';
-import { backHeader } from '../shared/headers';
+import { backHeader } from '../shared/header';
 import { AppPage } from '../shared/page';
 import { changeOutcome, PASSWORD_CHANGED } from './outcome';
 import '../shared/form-controls';

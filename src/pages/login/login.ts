@@ -7,7 +7,7 @@ import { enableMenu } from '../../providers/platform/menu';
 import { push, setRoot } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
 import { afterPleaseWait, accountScreen, emailField, entryField } from '../shared/form-parts';
-import { toolbarHeader } from '../shared/headers';
+import { barHeader } from '../shared/header';
 import { AppPage } from '../shared/page';
 import { isValidEmail } from '../shared/validation';
 import '../shared/form-controls';
@@ -59,7 +59,7 @@ export class LoginPage extends AppPage {
 
   protected override render() {
     return accountScreen(
-      toolbarHeader({ title: 'Log In' }),
+      barHeader('Log In'),
       () => this.signin(this.email, this.password),
       html`
         ${emailField({ value: this.email, onInput: (value) => (this.email = value), onBlur: () => (this.emailTouched = true), icon: 'assets/imgs/1.png' })}

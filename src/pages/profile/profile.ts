@@ -6,7 +6,7 @@ import { setRoot } from '../../providers/platform/nav';
 import { plain } from '../../providers/platform/formatted';
 import { session } from '../../providers/store/session';
 import { AppPage } from '../shared/page';
-import { barButton, toolbarHeader } from '../shared/headers';
+import { iconButton, barHeader } from '../shared/header';
 import { NO_IMAGE, photoAddress } from '../shared/pictures';
 import '../shared/profile.css';
 
@@ -73,11 +73,11 @@ export class ProfilePage extends AppPage {
       ['Date Of Birth', this.dateofbirth],
     ];
     return html`
-      ${toolbarHeader({
-        title: 'Profile',
-        start: html`<ion-menu-button menu="myMenu"></ion-menu-button>`,
-        end: barButton('edit profile', 'create', () => this.editprofile()),
-      })}
+      ${barHeader(
+        'Profile',
+        html`<ion-menu-button menu="myMenu"></ion-menu-button>`,
+        iconButton('edit profile', 'create', () => this.editprofile()),
+      )}
       <ion-content class="profile-content">
         <div class="profile-card">
           <img

@@ -5,7 +5,7 @@ import { answerMessage, NO_ANSWER, timedOut } from '../../providers/service/type
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
 import { afterPleaseWait, accountScreen, emailField } from '../shared/form-parts';
-import { backHeader } from '../shared/headers';
+import { backHeader } from '../shared/header';
 import { AppPage } from '../shared/page';
 import '../shared/form-controls';
 import '../shared/auth.css';

@@ -5,7 +5,7 @@ import { pauseAll } from '../../providers/platform/playback';
 import { isMenuIcon, readIconname } from '../../providers/store/iconname';
 import type { ListContent } from './contents';
 import { FetchedList } from './fetched-list';
-import { barButton } from './headers';
+import { iconButton } from './header';
 import { SearchablePage } from './searchable';
 import './catalogue.css';
 
@@ -67,7 +67,7 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
 
   protected leftIcon(): TemplateResult {
     const menu = isMenuIcon(this.iconname);
-    return barButton(menu ? 'menu' : 'back', menu ? 'menu' : 'arrow-back', () => this.navigate());
+    return iconButton(menu ? 'menu' : 'back', menu ? 'menu' : 'arrow-back', () => this.navigate());
   }
 
   protected override render() {
@@ -78,6 +78,7 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
           searchText: this.searchText,
           entry: (item) => this.content.entry(item, 'catalogue'),
           kind: this.content.kind,
+          entryHeight: this.content.entryHeight,
         })}
         ${this.renderExtras()}
       </ion-content>

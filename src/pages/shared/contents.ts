@@ -24,6 +24,8 @@ export interface ListContent<T extends object> {
   kind: string;
   /** The catalogue screen of the list, where its search screen's back arrow leads. */
   screen: ScreenName;
+  /** About how tall one entry is, in px, until entries have been measured. */
+  entryHeight: number;
   /** The catalogue screen's title. */
   title: string;
   /** The menu icon's action on the catalogue screen: "toggle" for most, "open" for the lectures and stories. */
@@ -37,6 +39,7 @@ const asText = (on: ListScreenKind) => (on === 'catalogue' ? 'formatted' : 'plai
 
 export const RECIPES: ListContent<RecipeRecord> = {
   kind: 'recipes',
+  entryHeight: 440,
   screen: 'RecipePage',
   title: 'Recipes',
   fetch: () => getService().getrecipes(),
@@ -45,6 +48,7 @@ export const RECIPES: ListContent<RecipeRecord> = {
 
 export const SUPPLEMENTS: ListContent<SupplementRecord> = {
   kind: 'supplements',
+  entryHeight: 120,
   screen: 'SupplementPage',
   title: 'Supplements',
   fetch: () => getService().getsupplements(),
@@ -53,6 +57,7 @@ export const SUPPLEMENTS: ListContent<SupplementRecord> = {
 
 export const LECTURES: ListContent<LectureRecord> = {
   kind: 'lectures',
+  entryHeight: 200,
   screen: 'LecturesPage',
   title: 'Nutrition Lectures',
   menuAction: 'open',
@@ -62,6 +67,7 @@ export const LECTURES: ListContent<LectureRecord> = {
 
 export const STORIES: ListContent<StoryRecord> = {
   kind: 'stories',
+  entryHeight: 320,
   screen: 'SuccessstoriesPage',
   title: 'Success Stories',
   menuAction: 'open',
@@ -76,6 +82,7 @@ export const STORIES: ListContent<StoryRecord> = {
  */
 export const WORKOUTS: ListContent<WorkoutRecord> = {
   kind: 'workouts',
+  entryHeight: 380,
   screen: 'WorkoutsPage',
   title: 'Workouts',
   fetch: () => getService().getworkouts(readUser()?.id),

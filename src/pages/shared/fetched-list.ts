@@ -89,6 +89,7 @@ export class FetchedList<T extends object> implements ScreenController {
     searchText: string | undefined;
     entry: (item: T) => TemplateResult;
     kind: string;
+    entryHeight: number;
   }): TemplateResult | typeof nothing {
     if (this.failed) return failureState(() => void this.load());
     if (!this.drawable) return nothing;
@@ -98,6 +99,7 @@ export class FetchedList<T extends object> implements ScreenController {
       entry: options.entry,
       revision: (item) => this.revisions.get(item) ?? 0,
       kind: options.kind,
+      entryHeight: options.entryHeight,
     });
   }
 }

@@ -16,7 +16,10 @@ export function accountScreen(header: TemplateResult, onSubmit: () => void, body
           onSubmit();
         }}
       >
-        <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" width="280" height="110" />
+        <picture>
+          <source srcset="assets/imgs/logo-dark.png" media="(prefers-color-scheme: dark)" />
+          <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" width="280" height="110" />
+        </picture>
         ${body}
       </form>
     </ion-content>

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import '@lit-labs/virtualizer';
+import { flow, FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { attachSinglePlayback } from '../../providers/platform/playback';
 import { noMatch } from './searchable';
 import './list.css';
@@ -15,6 +16,32 @@ export interface ListOptions<T> {
   revision: (item: T) => number;
   /** Extra class of the list container, for the screen's own look. */
   kind: string;
+  /** About how tall one entry is, in px, until the entries drawn have been measured. */
+  entryHeight: number;
+}
+
+type LayoutSpecifier = ReturnType<typeof flow>;
+const layouts = new Map<number, LayoutSpecifier>();
+
+/**
+ * The virtualizer's flow layout, guessing an entry's height from the kind of
+ * list until entries have been measured: the first drawing then holds about
+ * a screenful of entries, not the many its default guess of 100 px draws.
+ * It is loaded with the list rather than fetched on the list's first use.
+ */
+function flowLayout(entryHeight: number): LayoutSpecifier {
+  let layout = layouts.get(entryHeight);
+  if (!layout) {
+    class EstimatedFlow extends FlowLayout {
+      constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+        super(...args);
+        this._itemSize = { width: 100, height: entryHeight };
+      }
+    }
+    layout = { ...flow(), type: EstimatedFlow };
+    layouts.set(entryHeight, layout);
+  }
+  return layout;
 }
 
 const keyOf = (item: unknown) => item;
@@ -32,6 +59,7 @@ export function catalogueList<T extends object>(options: ListOptions<T>): Templa
       <lit-virtualizer
         .items=${options.shown}
         .keyFunction=${keyOf}
+        .layout=${flowLayout(options.entryHeight)}
         .renderItem=${(item: T) =>
           html`<div class="catalogue-row">${guard([item, options.revision(item)], () => options.entry(item))}</div>`}
       ></lit-virtualizer>

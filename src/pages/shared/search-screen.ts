@@ -4,7 +4,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { push } from '../../providers/platform/nav';
 import type { ListContent } from './contents';
 import { FetchedList } from './fetched-list';
-import { backHeader } from './headers';
+import { backHeader } from './header';
 import { AppPage } from './page';
 import './list.css';
 import './search.css';
@@ -64,6 +64,7 @@ export abstract class SearchScreenPage<T extends object> extends AppPage {
         searchText: this.searchText,
         entry: (item) => this.content.entry(item, 'search'),
         kind: this.content.kind,
+        entryHeight: this.content.entryHeight,
       }),
     });
   }

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { barButton, toolbar } from './headers';
+import { focusControl } from '../../providers/platform/focus';
+import { iconButton } from './header';
 import { AppPage } from './page';
 import { focusSearchBar, searchBar } from './search-bar';
 import './searchable.css';
@@ -22,8 +23,18 @@ export abstract class SearchablePage extends AppPage {
   }
 
   hidesearchbar(): void {
+    // The bar's cancel control drops the focus; unless something else took it, it goes back to the search icon.
+    const active = document.activeElement;
+    const hadFocus = !active || active === document.body || !!this.querySelector('ion-searchbar')?.contains(active);
     this.toggled = false;
     this.searchText = '';
+    // The search icon that opened the bar takes the focus back.
+    if (hadFocus) void this.updateComplete.then(() => this.focusSearchIcon());
+  }
+
+  private async focusSearchIcon(): Promise<void> {
+    const icon = this.querySelector<HTMLElement>('ion-header ion-button.bar-search');
+    if (icon) await focusControl(icon);
   }
 
   /** The header: the search bar while toggled, else `left`, the title and the search icon. */
@@ -37,7 +48,13 @@ export abstract class SearchablePage extends AppPage {
                 onInput: (text) => (this.searchText = text),
                 onHide: () => this.hidesearchbar(),
               })
-            : toolbar({ title, start: left, end: barButton('search', 'search', () => this.toggle()) })
+            : html`
+                <div class="bar-row">
+                  ${left}
+                  <div class="bar-title" role="heading" aria-level="1">${title}</div>
+                  ${iconButton('search', 'search', () => this.toggle())}
+                </div>
+              `
         }
       </ion-header>
     `;

@@ -6,7 +6,7 @@ import { enableMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
 import { afterPleaseWait, accountScreen, emailField, entryField } from '../shared/form-parts';
-import { backHeader } from '../shared/headers';
+import { backHeader } from '../shared/header';
 import { AppPage } from '../shared/page';
 import { isValidEmail } from '../shared/validation';
 import '../shared/form-controls';

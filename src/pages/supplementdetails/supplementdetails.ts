@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { formatted } from '../../providers/platform/formatted';
 import type { SupplementRecord } from '../../providers/service/types';
 import { DetailsPage } from '../shared/details';
-import { backHeader } from '../shared/headers';
+import { backHeader } from '../shared/header';
 import { plain } from '../../providers/platform/formatted';
 import { picture } from '../shared/pictures';
 

@@ -4,7 +4,7 @@ import { getService } from '../../providers/service/service';
 import { bodyList, type WelcomeRecord } from '../../providers/service/types';
 import { push } from '../../providers/platform/nav';
 import { pauseAll } from '../../providers/platform/playback';
-import { headerBar } from '../shared/headers';
+import { barHeader } from '../shared/header';
 import { AppPage } from '../shared/page';
 import { address } from '../shared/pictures';
 import './video.css';
@@ -33,34 +33,36 @@ export class VideoPage extends AppPage {
     const video = address(first?.video);
     const image = address(first?.image);
     return html`
-      ${headerBar('Welcome')}
+      ${barHeader('Welcome')}
       <ion-content class="video-content">
-        ${
-          video
-            ? html`<video
-                class="welcome-video"
-                src=${video}
-                autoplay
-                muted
-                playsinline
-                controls
-                controlslist="nodownload"
-                disablepictureinpicture
-                preload="auto"
-                @error=${(e: Event) => (e.target as HTMLElement).classList.add('broken')}
-              ></video>`
-            : ''
-        }
-        ${image ? html`<img class="welcome-image" src=${image} alt="" width="390" height="260" />` : ''}
-        ${
-          !video && !image
-            ? html`<div class="welcome-fallback">
-                <img src="assets/imgs/img18.png" alt="" />
-                <p>Your coach, your plan, your pace.</p>
-              </div>`
-            : ''
-        }
-        <div class="welcome-spacer"></div>
+        <div class="welcome-stack">
+          ${
+            video
+              ? html`<video
+                  class="welcome-video"
+                  src=${video}
+                  autoplay
+                  muted
+                  playsinline
+                  controls
+                  controlslist="nodownload"
+                  disablepictureinpicture
+                  preload="auto"
+                  @error=${(e: Event) => (e.target as HTMLElement).classList.add('broken')}
+                ></video>`
+              : ''
+          }
+          ${image ? html`<img class="welcome-image" src=${image} alt="" width="390" height="260" />` : ''}
+          ${
+            !video && !image
+              ? html`<div class="welcome-fallback">
+                  <img src="assets/imgs/img18.png" alt="" />
+                  <p>Your coach, your plan, your pace.</p>
+                </div>`
+              : ''
+          }
+          <div class="welcome-spacer"></div>
+        </div>
       </ion-content>
       <ion-footer class="welcome-footer ion-no-border">
         <ion-button class="round-button" expand="block" @click=${() => this.openslidepage()}>Take me to app</ion-button>
