@@ -9,17 +9,26 @@ import './theme/app.css';
 import { setupIonic } from './providers/platform/ionic';
 import { log } from './providers/platform/log';
 import { openStore } from './providers/store/store';
-import { adoptWaitingBuild, registerWorker } from './providers/platform/worker';
 import './app/app';
+
+// The worker's code is not needed for the first screen: it is fetched only when a worker
+// already serves this page (to hand over to a waiting build), and otherwise once the page is idle.
+const worker = () => import('./providers/platform/worker');
+const underWorker = () =>
+  import.meta.env.PROD && typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
 
 async function start(): Promise<void> {
   // A new build waiting in the service worker takes over before anything is shown.
-  if (await adoptWaitingBuild()) return;
+  if (underWorker() && (await (await worker()).adoptWaitingBuild(import.meta.url))) return;
   setupIonic();
   // The store is read once, before the first screen is chosen.
   await openStore();
   document.body.append(document.createElement('my-app'));
-  registerWorker();
+  const register = () => void worker().then(({ registerWorker }) => registerWorker());
+  if (import.meta.env.PROD) {
+    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5_000 });
+    else setTimeout(register, 1_000);
+  }
 }
 
 start().catch((error: unknown) => {
