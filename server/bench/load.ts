@@ -28,12 +28,15 @@ const server = await buildServer({
 });
 
 // Members for the logins, sharing the demo member's password hash (hashing 200 passwords would take a while).
-const { password_hash: hash } = server.db.prepare('SELECT password_hash FROM users WHERE id = 2').get() as {
-  password_hash: string;
-};
-const insert = server.db.prepare('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)');
+const { password_hash: hash } = (await server.db.get<{ password_hash: string }>(
+  'SELECT password_hash FROM users WHERE id = 2',
+))!;
 const emails = Array.from({ length: STORM }, (_, i) => `bench-${i}@example.com`);
-server.db.transaction(() => emails.forEach((email, i) => insert.run(`Bench ${i}`, email, hash)))();
+await server.db.transaction(async (tx) => {
+  for (const [i, email] of emails.entries()) {
+    await tx.run('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)', [`Bench ${i}`, email, hash]);
+  }
+});
 
 function loginRequests() {
   let next = 0;

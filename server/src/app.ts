@@ -3,8 +3,16 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import {
+  DEFAULT_CONTENT_CHECK_MS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FORGOT_LIMIT,
   DEFAULT_FORGOT_PER_ADDRESS,
@@ -20,11 +28,12 @@ import {
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
 import type { Context } from './context';
-import { openDatabase, type DB } from './db';
+import { openDatabase, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
+import { ListCache } from './list-cache';
 import { createMailer } from './mail';
 import { Uploads } from './quota';
 import { createRepo } from './repo';
@@ -44,7 +53,7 @@ export interface CoachServer {
   api: FastifyInstance;
   /** The second host: workout videos. */
   media: FastifyInstance;
-  db: DB;
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -52,6 +61,9 @@ export interface CoachServer {
 const LOGINS_PER_ACCOUNT_AT_ONCE = 10;
 /** The longest a login waits behind other logins of its account before it is refused (not counted). */
 const LOGIN_WAIT_MS = 5000;
+
+/** How often stale throttle and quota rows are removed. */
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 const SECRET_QUERY_FIELDS = /^(password|authorization_key|email|device_token)$/i;
 
@@ -80,6 +92,17 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
   };
 }
 
+/** One log line per answered request, written when it is answered: method, masked address, status and time. */
+class OneLineLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 function clientError(status: number): string {
   if (status === 413) return 'The request is too large';
   if (status === 415) return 'This kind of request body is not accepted';
@@ -104,46 +127,57 @@ function answerErrorsAsJson(app: FastifyInstance): void {
  * builds both hosts, ready for `inject` or `listen`.
  */
 export async function buildServer(options: ServerOptions): Promise<CoachServer> {
-  const layout = dataLayout(options.dataDir);
+  const layout = dataLayout(options.dataDir, options.uploadsDir);
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
-  const { db, isNew } = openDatabase(layout.database);
+  const { db } = await openDatabase(
+    { url: options.databaseUrl, file: layout.database, poolSize: options.databasePoolSize },
+    (tx) => seedDatabase(tx, options.demoPassword),
+  );
   try {
-    if (isNew) await seedDatabase(db, options.demoPassword);
     await ensureSeedFiles(layout, seedMediaDir);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
+  const repo = createRepo(db);
 
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
   const publicUrl = options.publicUrl ?? hostUrl(DEFAULT_PORT);
   const mediaPublicUrl = options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT);
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.throttle?.login };
   const ctx: Context = {
-    repo: createRepo(db),
-    keys: new AuthKeys(db, options.keyLifetimeMs ?? DEFAULT_KEY_LIFETIME_MS),
+    repo,
+    keys: new AuthKeys(repo, options.keyLifetimeMs ?? DEFAULT_KEY_LIFETIME_MS),
     urls: new Urls(publicUrl, mediaPublicUrl),
     layout,
     mailer: createMailer(layout.root, options.smtp),
     login: {
-      pair: new Backoff(loginLimits.pair),
-      account: new Backoff(loginLimits.account),
-      address: new Backoff(loginLimits.address),
+      pair: new Backoff('login-pair', loginLimits.pair),
+      account: new Backoff('login-account', loginLimits.account),
+      address: new Backoff('login-address', loginLimits.address),
     },
     loginLanes: new Lanes(LOGINS_PER_ACCOUNT_AT_ONCE, LOGIN_WAIT_MS),
-    forgotThrottle: new Throttle(options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
-    signupPerAddress: new Throttle(options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
-    forgotPerAddress: new Throttle(options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
+    forgotThrottle: new Throttle('forgot-account', options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
+    signupPerAddress: new Throttle('signup-address', options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
+    forgotPerAddress: new Throttle('forgot-address', options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
     hashing: new HashQueue(options.hashing ?? DEFAULT_HASHING),
-    uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
+    uploads: new Uploads(repo, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
+    lists: new ListCache(repo, options.contentCheckMs ?? DEFAULT_CONTENT_CHECK_MS),
   };
-  ctx.uploads.sweep();
+  const sweep = async () => {
+    await ctx.uploads.sweep();
+    for (const backoff of Object.values(ctx.login)) await backoff.sweep(repo);
+    for (const throttle of [ctx.forgotThrottle, ctx.signupPerAddress, ctx.forgotPerAddress]) await throttle.sweep(repo);
+  };
+  await sweep();
+  const sweeper = setInterval(() => sweep().catch(() => undefined), SWEEP_EVERY_MS);
+  sweeper.unref();
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
-  const api = Fastify({ logger: loggerOptions(options), trustProxy: false });
+  const api = Fastify({ logger: loggerOptions(options), logController: new OneLineLog(), trustProxy: false });
   answerErrorsAsJson(api);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
@@ -167,7 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
-  const media = Fastify({ logger: loggerOptions(options) });
+  const media = Fastify({ logger: loggerOptions(options), logController: new OneLineLog() });
   answerErrorsAsJson(media);
   protectiveHeaders(media, NOTHING_POLICY);
   await media.register(cors, { origin: origins });
@@ -181,8 +215,9 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
       await Promise.all([api.close(), media.close()]);
-      db.close();
+      await Promise.all([db.close(), ctx.hashing.close()]);
     },
   };
 }

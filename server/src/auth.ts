@@ -19,16 +19,25 @@ export function sentKey(request: FastifyRequest, fields: Fields): unknown {
 }
 
 /** The member the sent key belongs to; refuses the request otherwise. */
-export function keyedMember(ctx: Context, request: FastifyRequest, fields: Fields): { userId: number; key: string } {
+export async function keyedMember(
+  ctx: Context,
+  request: FastifyRequest,
+  fields: Fields,
+): Promise<{ userId: number; key: string }> {
   const key = sentKey(request, fields);
-  const userId = ctx.keys.owner(key);
+  const userId = await ctx.keys.owner(key);
   if (userId === undefined || typeof key !== 'string') throw sessionExpired();
   return { userId, key };
 }
 
 /** Refuses the request unless the sent key is the key of member `userId`. */
-export function requireOwnKey(ctx: Context, request: FastifyRequest, fields: Fields, userId: number): string {
-  const member = keyedMember(ctx, request, fields);
+export async function requireOwnKey(
+  ctx: Context,
+  request: FastifyRequest,
+  fields: Fields,
+  userId: number,
+): Promise<string> {
+  const member = await keyedMember(ctx, request, fields);
   if (member.userId !== userId) throw sessionExpired();
   return member.key;
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
 
@@ -34,7 +35,10 @@ export interface UploadQuota {
   bytes: number;
 }
 
-/** Password hashing runs at most `concurrency` at once, with at most `waiting` in line. */
+/**
+ * Password hashing runs on `concurrency` worker threads of its own, with at most `waiting` in
+ * line beyond them.
+ */
 export interface HashingLimits {
   concurrency: number;
   waiting: number;
@@ -52,6 +56,14 @@ export interface SmtpSettings {
 export interface ServerOptions {
   /** Folder of the SQLite file, uploads and the outbox; created when missing. */
   dataDir: string;
+  /** `postgres://…` runs on PostgreSQL; without it the SQLite file in `dataDir` is used. */
+  databaseUrl?: string;
+  /** Connections each server keeps to PostgreSQL. */
+  databasePoolSize?: number;
+  /** Folder of member photos and chat pictures (default `<dataDir>/uploads`); several servers may share it. */
+  uploadsDir?: string;
+  /** How often a server looks whether the content behind its cached lists changed. */
+  contentCheckMs?: number;
   /** Folder of the built app served at `/`; when missing `/` explains how to build it. */
   appDir?: string;
   /** How clients reach the API host, without a trailing slash. */
@@ -108,7 +120,22 @@ export const DEFAULT_SIGNUP_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR }
 export const DEFAULT_FORGOT_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR };
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 50, bytes: 250 * 1024 * 1024 };
 export const DEFAULT_KEY_LIFETIME_MS = 90 * DAY;
-export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16 };
+/** What one scrypt check holds while it runs (N=2^17, r=8), with room for the thread around it. */
+export const HASH_MEMORY_BYTES = 160 * 1024 * 1024;
+/** Share of the machine's memory the hashing threads may hold at once by default. */
+const HASH_MEMORY_SHARE = 0.25;
+
+/**
+ * One hashing thread per core, but no more than a quarter of the memory can hold, and at
+ * least one. The line beyond them is a few seconds of work.
+ */
+export function defaultHashing(cores = os.availableParallelism(), memoryBytes = os.totalmem()): HashingLimits {
+  const byMemory = Math.floor((memoryBytes * HASH_MEMORY_SHARE) / HASH_MEMORY_BYTES);
+  const concurrency = Math.max(1, Math.min(cores, byMemory));
+  return { concurrency, waiting: Math.max(16, concurrency * 8) };
+}
+export const DEFAULT_HASHING: HashingLimits = defaultHashing();
+export const DEFAULT_CONTENT_CHECK_MS = 1000;
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
@@ -162,7 +189,13 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
       : DEFAULT_CORS_ORIGINS,
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : undefined,
   };
+  const poolSize = count(env, 'DATABASE_POOL_SIZE');
+  if (poolSize) options.databasePoolSize = poolSize;
+  const contentCheck = count(env, 'CONTENT_CHECK_MS');
+  if (contentCheck) options.contentCheckMs = contentCheck;
   const signups = count(env, 'SIGNUPS_PER_ADDRESS');
   const resets = count(env, 'RESETS_PER_ADDRESS');
   const loginFailures = count(env, 'LOGIN_FAILURES_PER_ADDRESS');
@@ -182,7 +215,13 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   const keyDays = count(env, 'KEY_LIFETIME_DAYS');
   if (keyDays) options.keyLifetimeMs = keyDays * DAY;
   const hashing = count(env, 'HASHING_CONCURRENCY');
-  if (hashing) options.hashing = { ...DEFAULT_HASHING, concurrency: hashing };
+  const waiting = count(env, 'HASHING_QUEUE');
+  if (hashing || waiting) {
+    options.hashing = {
+      concurrency: hashing ?? DEFAULT_HASHING.concurrency,
+      waiting: waiting ?? DEFAULT_HASHING.waiting,
+    };
+  }
   if (env.SMTP_HOST) {
     options.smtp = {
       host: env.SMTP_HOST,

@@ -2,6 +2,7 @@ import type { LoginLimits } from './config';
 import type { HashQueue } from './hashing';
 import type { AuthKeys } from './keys';
 import type { DataLayout } from './layout';
+import type { ListCache } from './list-cache';
 import type { Mailer } from './mail';
 import type { Uploads } from './quota';
 import type { Repo } from './repo';
@@ -25,4 +26,6 @@ export interface Context {
   hashing: HashQueue;
   uploads: Uploads;
   uploadLimitBytes: number;
+  /** The list answers, prepared once per content version. */
+  lists: ListCache;
 }

@@ -8,6 +8,8 @@ export const SEED_MEDIA_DIR = fileURLToPath(new URL('../seed/media/', import.met
 export interface DataLayout {
   root: string;
   database: string;
+  /** Member photos and chat pictures; may be a volume shared by several servers. */
+  uploads: string;
   userPhotos: string;
   chatPictures: string;
   /** Workout videos added by the business, served before the demo clips. */
@@ -17,14 +19,16 @@ export interface DataLayout {
   outbox: string;
 }
 
-export function dataLayout(dataDir: string): DataLayout {
+export function dataLayout(dataDir: string, uploadsDir?: string): DataLayout {
   const root = path.resolve(dataDir);
+  const uploads = uploadsDir ? path.resolve(uploadsDir) : path.join(root, 'uploads');
   return {
     root,
     database: path.join(root, 'coach.sqlite'),
-    userPhotos: path.join(root, 'uploads', 'user'),
-    chatPictures: path.join(root, 'uploads', 'chat'),
-    workoutVideos: path.join(root, 'uploads', 'workout'),
+    uploads,
+    userPhotos: path.join(uploads, 'user'),
+    chatPictures: path.join(uploads, 'chat'),
+    workoutVideos: path.join(uploads, 'workout'),
     media: path.join(root, 'media'),
     outbox: path.join(root, 'outbox'),
   };
@@ -65,4 +69,10 @@ export function tidyDataFolder(layout: DataLayout, partialSuffix: string): void 
     }
   };
   walk(layout.root);
+  if (!isInside(layout.uploads, layout.root)) walk(layout.uploads);
+}
+
+function isInside(dir: string, root: string): boolean {
+  const relative = path.relative(root, dir);
+  return !relative.startsWith('..') && !path.isAbsolute(relative);
 }

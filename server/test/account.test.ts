@@ -254,7 +254,7 @@ describe('add_devicetoken', () => {
   it('records a token for the keyed member, and moves it when another member sends it', async () => {
     const demo = await login(server);
     const member = await newMember(server, 'Token Toni');
-    const tokenOwner = () => server.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get('fcm:abc123');
+    const tokenOwner = () => server.db.get('SELECT user_id FROM device_tokens WHERE token = ?', ['fcm:abc123']);
     const send = (m: LoggedIn) =>
       server.post('add_devicetoken', {
         user_id: String(m.id),
@@ -262,9 +262,9 @@ describe('add_devicetoken', () => {
         authorization_key: m.authorization_key,
       });
     expect((await send(demo)).json().message).toBe('Device token saved');
-    expect(tokenOwner()).toEqual({ user_id: 2 });
+    expect(await tokenOwner()).toEqual({ user_id: 2 });
     expect((await send(member)).statusCode).toBe(200);
-    expect(tokenOwner()).toEqual({ user_id: member.id });
+    expect(await tokenOwner()).toEqual({ user_id: member.id });
   });
 
   it.each([

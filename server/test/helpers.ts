@@ -2,8 +2,47 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildServer, type CoachServer } from '../src/app';
 import type { ServerOptions } from '../src/config';
+import { isPostgresUrl, openDatabase } from '../src/db';
+import { createRepo, type Repo } from '../src/repo';
+
+/**
+ * The backend's tests run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a
+ * server (`npm test` starts a throwaway one): each test server then gets a database of its own.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+export const ON_POSTGRES = isPostgresUrl(TEST_DATABASE_URL);
+
+export interface TestDatabase {
+  /** The `databaseUrl` option: undefined on SQLite (the file in the data folder). */
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database for one test server. */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (!ON_POSTGRES) return { drop: async () => undefined };
+  const name = `coach_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onServer(TEST_DATABASE_URL!, `CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    drop: () => onServer(TEST_DATABASE_URL!, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
 
 export const API = '/trevalon/apis';
 export const DEMO = { email: 'demo@coach.app', password: 'demo12345' };
@@ -18,8 +57,27 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/** The data-access layer on a new, empty database of its own (no demo content), for tests of one part. */
+export async function testRepo(): Promise<{ repo: Repo; dispose(): Promise<void> }> {
+  const database = await testDatabase();
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'coach-repo-'));
+  const { db } = await openDatabase(
+    { url: database.databaseUrl, file: path.join(dir, 'coach.sqlite') },
+    async () => undefined,
+  );
+  return {
+    repo: createRepo(db),
+    async dispose() {
+      await db.close();
+      await Promise.all([rm(dir, { recursive: true, force: true }), database.drop()]);
+    },
+  };
+}
+
 export interface TestServer extends CoachServer {
   dataDir: string;
+  /** The PostgreSQL database of this server, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   /** Injects into the API host. */
   call(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** A form post, from `from` (a client address) when given. */
@@ -43,11 +101,20 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     ...options.throttle,
     login: { ...ROOMY_ADDRESS_LIMITS.login, ...options.throttle?.login },
   };
-  const server = await buildServer({ publicUrl: PUBLIC_URL, mediaPublicUrl: MEDIA_URL, ...options, throttle, dataDir });
+  const database = await testDatabase();
+  const server = await buildServer({
+    publicUrl: PUBLIC_URL,
+    mediaPublicUrl: MEDIA_URL,
+    databaseUrl: database.databaseUrl,
+    ...options,
+    throttle,
+    dataDir,
+  });
   const call = (o: InjectOptions) => server.api.inject(o);
   return {
     ...server,
     dataDir,
+    databaseUrl: database.databaseUrl,
     call,
     post: (operation, fields, from) =>
       call({
@@ -61,7 +128,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     send: (operation, parts) => call({ method: 'POST', url: `${API}/${operation}`, ...multipart(parts) }),
     async dispose() {
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await Promise.all([rm(dataDir, { recursive: true, force: true }), database.drop()]);
     },
   };
 }

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
 import { HashQueue } from '../src/hashing';
-import { Backoff, Lanes, Throttle } from '../src/throttle';
+import type { Repo } from '../src/repo';
+import { Backoff, countAttempt, Lanes, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
-import { PNG } from './helpers';
+import { PNG, testRepo } from './helpers';
 
 describe('sniffImage', () => {
   const bytes = (...b: number[]) => Buffer.from([...b, ...new Array(16).fill(0)]).subarray(0, 16);
@@ -47,56 +48,77 @@ describe('passwords', () => {
   });
 });
 
-describe('Throttle', () => {
-  it('refuses after max attempts within the window and frees the key as attempts age', () => {
+describe('throttles in the database', () => {
+  let repo: Repo;
+  let dispose: () => Promise<void>;
+  beforeAll(async () => ({ repo, dispose } = await testRepo()));
+  afterAll(() => dispose());
+
+  it('Throttle refuses after max attempts within the window and frees the key as attempts age', async () => {
     let now = 1_000_000;
-    const throttle = new Throttle({ max: 3, windowMs: 60_000 }, () => now);
+    const throttle = new Throttle('t1', { max: 3, windowMs: 60_000 }, () => now);
     for (let i = 0; i < 3; i++) {
-      expect(throttle.retryAfter('a')).toBe(0);
-      throttle.record('a');
+      expect(await countAttempt(repo, [[throttle, 'a']])).toBe(0);
       now += 10_000;
     }
     // Attempts at 0 s, 10 s and 20 s; now is 30 s: the first one ages out at 60 s.
-    expect(throttle.retryAfter('a')).toBe(30_000);
-    expect(throttle.retryAfter('b')).toBe(0);
+    expect(await countAttempt(repo, [[throttle, 'a']])).toBe(30_000);
+    expect(await countAttempt(repo, [[throttle, 'b']])).toBe(0);
     now += 30_001;
-    expect(throttle.retryAfter('a')).toBe(0);
+    expect(await countAttempt(repo, [[throttle, 'a']])).toBe(0);
   });
 
-  it('forgets a key on reset', () => {
-    const throttle = new Throttle({ max: 1, windowMs: 60_000 });
-    throttle.record('a');
-    expect(throttle.retryAfter('a')).toBeGreaterThan(0);
-    throttle.reset('a');
-    expect(throttle.retryAfter('a')).toBe(0);
+  it('counts nothing when one of several throttles is full, and forgets a key on reset', async () => {
+    const full = new Throttle('t2', { max: 1, windowMs: 60_000 });
+    const roomy = new Throttle('t3', { max: 2, windowMs: 60_000 });
+    expect(await countAttempt(repo, [[full, 'a']])).toBe(0);
+    for (let i = 0; i < 3; i++)
+      expect(
+        await countAttempt(repo, [
+          [roomy, 'a'],
+          [full, 'a'],
+        ]),
+      ).toBeGreaterThan(0);
+    await full.reset(repo, 'a');
+    expect(
+      await countAttempt(repo, [
+        [roomy, 'a'],
+        [full, 'a'],
+      ]),
+    ).toBe(0);
+    expect(await countAttempt(repo, [[roomy, 'a']])).toBe(0);
   });
-});
 
-describe('Backoff', () => {
-  it('lets the free attempts through, then doubles the delay up to the cap', () => {
+  it('Throttle lets exactly max of many attempts at once through', async () => {
+    const throttle = new Throttle('t4', { max: 5, windowMs: 60_000 });
+    const waits = await Promise.all(Array.from({ length: 40 }, () => countAttempt(repo, [[throttle, 'a']])));
+    expect(waits.filter((w) => w === 0)).toHaveLength(5);
+  });
+
+  it('Backoff lets the free attempts through, then doubles the delay up to the cap', async () => {
     let now = 0;
-    const backoff = new Backoff({ free: 2, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
+    const backoff = new Backoff('b1', { free: 2, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
     const waits: number[] = [];
     for (let i = 0; i < 6; i++) {
-      waits.push(backoff.retryAfter('a'));
+      waits.push(await backoff.retryAfter(repo, 'a'));
       now += waits.at(-1)!;
-      backoff.record('a');
+      await backoff.record(repo, 'a');
     }
     expect(waits).toEqual([0, 0, 1000, 2000, 4000, 5000]);
-    expect(backoff.retryAfter('b')).toBe(0);
+    expect(await backoff.retryAfter(repo, 'b')).toBe(0);
   });
 
-  it('takes a forgiven attempt back, and forgets a key left alone', () => {
+  it('Backoff takes a forgiven attempt back, and forgets a key left alone', async () => {
     let now = 0;
-    const backoff = new Backoff({ free: 1, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
-    backoff.record('a');
-    expect(backoff.retryAfter('a')).toBe(1000);
-    backoff.forgive('a');
-    expect(backoff.retryAfter('a')).toBe(0);
-    backoff.record('a');
-    backoff.record('a');
+    const backoff = new Backoff('b2', { free: 1, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
+    await backoff.record(repo, 'a');
+    expect(await backoff.retryAfter(repo, 'a')).toBe(1000);
+    await backoff.forgive(repo, 'a');
+    expect(await backoff.retryAfter(repo, 'a')).toBe(0);
+    await backoff.record(repo, 'a');
+    await backoff.record(repo, 'a');
     now += 60_001;
-    expect(backoff.retryAfter('a')).toBe(0);
+    expect(await backoff.retryAfter(repo, 'a')).toBe(0);
   });
 });
 

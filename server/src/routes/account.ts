@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
 import { HashQueue } from '../hashing';
+import { isUniqueViolation } from '../db';
 import { answer, errorAnswer, fieldsOf, HttpError, id, text, type Fields } from '../http';
 import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { userRecord } from '../records';
-import type { Backoff, Throttle } from '../throttle';
+import { countAttempt, type Backoff, type Throttle } from '../throttle';
 import { readForm, UPLOAD_NAME } from '../uploads';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -37,19 +38,10 @@ function tooManyAttempts(waitMs: number): HttpError {
   return new HttpError(429, `Too many attempts. Please try again in ${when}.`, { 'retry-after': String(seconds) });
 }
 
-function refuseWhenThrottled(throttle: Throttle, key: string): void {
-  const wait = throttle.retryAfter(key);
-  if (wait > 0) throw tooManyAttempts(wait);
-}
-
 /** Counts one attempt against each throttle, or refuses when any of them is full (and counts nothing). */
-function countAttempt(throttles: [Throttle, string][]): void {
-  for (const [throttle, key] of throttles) refuseWhenThrottled(throttle, key);
-  for (const [throttle, key] of throttles) throttle.record(key);
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+async function refuseOrCount(ctx: Context, throttles: [Throttle, string][]): Promise<void> {
+  const wait = await countAttempt(ctx.repo, throttles);
+  if (wait > 0) throw tooManyAttempts(wait);
 }
 
 const INVALID_LOGIN = 'Invalid email or password';
@@ -75,11 +67,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' }).trim();
     const password = newPassword(fields);
     if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Please enter a valid email address');
-    countAttempt([[ctx.signupPerAddress, request.ip]]);
-    if (repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
-    const hash = await ctx.hashing.run(() => hashPassword(password));
+    await refuseOrCount(ctx, [[ctx.signupPerAddress, request.ip]]);
+    if (await repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
+    const hash = await ctx.hashing.run((derive) => hashPassword(password, derive));
     try {
-      const userId = repo.insertUser(username, email, hash);
+      const userId = await repo.insertUser(username, email, hash);
       return answer('Signup successfully', { id: userId, username, email });
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'This email is already registered');
@@ -90,30 +82,37 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   /** One login attempt; runs alone for its account (see `loginLanes`). */
   async function attemptLogin(email: string, password: string, address: string) {
     const guards = loginGuards(accountKey(email), address);
-    // Checked and counted in one synchronous step, before the password is
-    // looked at: no more than the allowed number of attempts reach the check.
-    const wait = Math.max(...guards.map(([guard, key]) => guard.retryAfter(key)));
+    // Checked and counted in one transaction holding the guards' rows, before the password is
+    // looked at: however many servers take attempts at once, no more than the allowed number
+    // reach the check.
+    const wait = await repo.transaction(async (tx) => {
+      const locked = [];
+      for (const [guard, key] of guards) locked.push(await guard.lock(tx, key));
+      const longest = Math.max(...locked.map((l) => l.wait));
+      if (longest > 0) return longest;
+      if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
+      for (const l of locked) await l.record();
+      return 0;
+    });
     if (wait > 0) throw tooManyAttempts(wait);
-    if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
-    for (const [guard, key] of guards) guard.record(key);
 
-    const user = repo.userByEmail(email.trim());
+    const user = await repo.userByEmail(email.trim());
     let valid: boolean;
     try {
-      valid = await ctx.hashing.run(() =>
-        user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password),
+      valid = await ctx.hashing.run((derive) =>
+        user ? verifyPassword(password, user.password_hash, derive) : verifyAgainstNothing(password, derive),
       );
     } catch (err) {
       // Never checked: it does not count.
-      for (const [guard, key] of guards) guard.forgive(key);
+      for (const [guard, key] of guards) await guard.forgive(repo, key);
       throw err;
     }
     if (!user || !valid) throw new HttpError(401, INVALID_LOGIN);
     // A success is not a failed attempt; the owner's own address starts afresh.
     const [pair, ...others] = guards;
-    pair[0].reset(pair[1]);
-    for (const [guard, key] of others) guard.forgive(key);
-    return answer('login successfully', userRecord(user, keys.issue(user.id)));
+    await pair[0].reset(repo, pair[1]);
+    for (const [guard, key] of others) await guard.forgive(repo, key);
+    return answer('login successfully', userRecord(user, await keys.issue(user.id)));
   }
 
   app.post('/login', async (request) => {
@@ -132,14 +131,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/forgotpassword', async (request, reply) => {
     const email = text(fieldsOf(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
-    countAttempt([
+    await refuseOrCount(ctx, [
       [ctx.forgotPerAddress, request.ip],
       [ctx.forgotThrottle, accountKey(email)],
     ]);
-    const user = repo.userByEmail(email.trim());
+    const user = await repo.userByEmail(email.trim());
     if (!user) return reply.code(404).send(errorAnswer('email not found'));
     const password = randomReadablePassword(10);
-    const hash = await ctx.hashing.run(() => hashPassword(password));
+    const hash = await ctx.hashing.run((derive) => hashPassword(password, derive));
     try {
       await ctx.mailer.send({
         to: user.email,
@@ -162,30 +161,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(502, 'The e-mail could not be sent. Please try again later.');
     }
     // Only once the e-mail is out, so that a failed send does not lock the member out.
-    repo.setPassword(user.id, hash);
-    // Whoever held a session before the reset is signed out everywhere.
-    keys.revokeAll(user.id);
+    // Whoever held a session before the reset is signed out everywhere, in the same transaction.
+    await repo.transaction(async (tx) => {
+      await tx.setPassword(user.id, hash);
+      await keys.revokeAll(user.id, tx);
+    });
     return { message: 'code send successfully ' };
   });
 
   app.post('/changepassword', async (request) => {
     const fields = fieldsOf(request);
     const userId = id(fields, 'id');
-    const key = requireOwnKey(ctx, request, fields, userId);
+    const key = await requireOwnKey(ctx, request, fields, userId);
     const password = newPassword(fields);
-    const hash = await ctx.hashing.run(() => hashPassword(password));
-    if (!repo.setPassword(userId, hash)) throw new HttpError(404, 'User not found');
-    // The device that made the change stays signed in; every other session ends.
-    keys.revokeOthers(userId, key);
+    const hash = await ctx.hashing.run((derive) => hashPassword(password, derive));
+    // The device that made the change stays signed in; every other session ends, in the same transaction.
+    await repo.transaction(async (tx) => {
+      if (!(await tx.setPassword(userId, hash))) throw new HttpError(404, 'User not found');
+      await keys.revokeOthers(userId, key, tx);
+    });
     return answer('Password changed successfully', { id: userId });
   });
 
   app.post('/add_devicetoken', async (request) => {
     const fields = fieldsOf(request);
     const userId = id(fields, 'user_id');
-    requireOwnKey(ctx, request, fields, userId);
+    await requireOwnKey(ctx, request, fields, userId);
     const token = text(fields, 'device_token', { nonBlank: true, maxLength: 512 });
-    repo.saveDeviceToken(userId, token);
+    await repo.saveDeviceToken(userId, token);
     return answer('Device token saved', { user_id: userId });
   });
 
@@ -196,8 +199,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       maxBytes: ctx.uploadLimitBytes,
     });
     try {
-      const { userId, key } = keyedMember(ctx, request, fields);
-      const user = repo.userById(userId);
+      const { userId, key } = await keyedMember(ctx, request, fields);
+      const user = await repo.userById(userId);
       if (!user) throw sessionExpired();
 
       const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Name' }).trim();
@@ -206,20 +209,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const address = text(fields, 'address', { maxLength: 300, label: 'Address' });
       const dateOfBirth = text(fields, 'date_of_birth', { maxLength: 40, label: 'Date of birth' });
 
-      if (picture) ctx.uploads.admit(user.id, picture.bytes);
       // A text `image` names the current photo: it is kept whatever the text says.
       const photo = picture ? picture.fileName : user.photo;
-      repo.updateProfile(user.id, {
-        username,
-        phone: phoneText === '' ? 0 : Number(phoneText),
-        address,
-        date_of_birth: dateOfBirth,
-        photo,
+      // The picture's place in the daily quota and the profile change are written together.
+      const updated = await repo.transaction(async (tx) => {
+        if (picture) await ctx.uploads.admit(tx, user.id, picture.bytes);
+        await tx.updateProfile(user.id, {
+          username,
+          phone: phoneText === '' ? 0 : Number(phoneText),
+          address,
+          date_of_birth: dateOfBirth,
+          photo,
+        });
+        return (await tx.userById(user.id))!;
       });
       if (picture && UPLOAD_NAME.test(user.photo)) {
         await unlink(path.join(ctx.layout.userPhotos, user.photo)).catch(() => undefined);
       }
-      return answer('Profile updated successfully ', userRecord(repo.userById(user.id)!, key));
+      return answer('Profile updated successfully ', userRecord(updated, key));
     } catch (err) {
       if (picture) await unlink(picture.path).catch(() => undefined);
       throw err;

@@ -17,8 +17,8 @@ function messageType(fields: Fields): 0 | 1 {
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, urls } = ctx;
 
-  function existingUser(userId: number) {
-    const user = repo.userById(userId);
+  async function existingUser(userId: number) {
+    const user = await repo.userById(userId);
     if (!user) throw new HttpError(404, 'User not found');
     return user;
   }
@@ -27,15 +27,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = fieldsOf(request);
     const friendId = id(fields, 'friend_id');
     const userId = id(fields, 'user_id');
-    requireOwnKey(ctx, request, fields, userId);
-    const friend = existingUser(friendId);
-    const user = existingUser(userId);
+    await requireOwnKey(ctx, request, fields, userId);
+    const friend = await existingUser(friendId);
+    const user = await existingUser(userId);
     const photos = new Map([
       [friend.id, friend.photo],
       [user.id, user.photo],
     ]);
     // A bare array: this answer has no message/body wrapper.
-    return repo.conversation(user.id, friend.id).map((m) => messageRecord(m, photos.get(m.sender_id) ?? '', urls));
+    return (await repo.conversation(user.id, friend.id)).map((m) =>
+      messageRecord(m, photos.get(m.sender_id) ?? '', urls),
+    );
   });
 
   app.post('/send_newmessage', async (request) => {
@@ -48,15 +50,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       const type = messageType(fields);
       const friendId = id(fields, 'friend_id');
       const senderId = id(fields, 'sender_id');
-      requireOwnKey(ctx, request, fields, senderId);
-      const friend = existingUser(friendId);
-      const sender = existingUser(senderId);
+      await requireOwnKey(ctx, request, fields, senderId);
+      const friend = await existingUser(friendId);
+      const sender = await existingUser(senderId);
       if (friend.id === sender.id) throw new HttpError(400, 'friend_id and sender_id must differ');
       const time = text(fields, 'time', { maxLength: 40 });
       let content: string;
       if (type === 1) {
         if (!picture) throw new HttpError(400, 'A picture message needs a picture file in message');
-        ctx.uploads.admit(sender.id, picture.bytes);
         content = picture.fileName;
       } else {
         if (picture) throw new HttpError(400, 'A text message cannot carry a file');
@@ -64,7 +65,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
         content = text(fields, 'message', { maxLength: 5000 });
         if (content === '') throw new HttpError(400, 'message is required');
       }
-      const stored = repo.insertMessage(sender.id, friend.id, type, content, time);
+      // The message and its picture's place in the daily quota are written together.
+      const stored = await repo.transaction(async (tx) => {
+        if (picture) await ctx.uploads.admit(tx, sender.id, picture.bytes);
+        return tx.insertMessage(sender.id, friend.id, type, content, time);
+      });
       return answer('Message sent successfully', messageRecord(stored, sender.photo, urls));
     } catch (err) {
       if (picture) await unlink(picture.path).catch(() => undefined);

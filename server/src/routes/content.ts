@@ -1,66 +1,69 @@
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireOwnKey } from '../auth';
 import type { Context } from '../context';
 import { answer, fieldsOf, HttpError, id } from '../http';
+import { prepareAnswer, sendPrepared } from '../list-cache';
 import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
 
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
 /** The lists are reads: the app asks with GET, a POST is answered the same. */
-function list(app: FastifyInstance, url: string, handler: RouteHandlerMethod): void {
-  app.route({ method: ['GET', 'POST'], url, handler });
+function list(app: FastifyInstance, url: string, handler: Handler): void {
+  // Cached answers go out precompressed: the compression hook is not needed for them.
+  app.route({ method: ['GET', 'POST'], url, handler, config: { compress: false } as object });
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
-  const { repo, urls } = ctx;
+  const { repo, urls, lists } = ctx;
 
-  list(app, '/getrecipes', async () =>
-    answer(
-      'Recipes found',
-      repo.recipes().map((r) => recipeRecord(r, urls)),
-    ),
-  );
-  list(app, '/getSupplement', async () =>
-    answer(
-      'Supplements found',
-      repo.supplements().map((s) => supplementRecord(s, urls)),
-    ),
-  );
-  list(app, '/getNutritionLecture', async () =>
-    answer(
-      'Lectures found',
-      repo.lectures().map((l) => lectureRecord(l, urls)),
-    ),
-  );
-  list(app, '/getsuccessstories', async () =>
-    answer(
-      'Success stories found',
-      repo.stories().map((s) => storyRecord(s, urls)),
-    ),
-  );
-  list(app, '/welcomedata', async () =>
-    answer(
-      'Welcome data found',
-      repo.welcome().map((w) => welcomeRecord(w, urls)),
-    ),
-  );
+  /** A list answer served from its prepared copy, with ETag and 304. */
+  function cachedList<Row>(url: string, message: string, rows: () => Promise<Row[]>, record: (row: Row) => unknown) {
+    const build = async () => prepareAnswer(answer(message, (await rows()).map(record)));
+    list(app, url, async (request, reply) => sendPrepared(request, reply, await lists.get(url, build)));
+  }
+
+  cachedList('/getrecipes', 'Recipes found', repo.recipes, (r) => recipeRecord(r, urls));
+  cachedList('/getSupplement', 'Supplements found', repo.supplements, (s) => supplementRecord(s, urls));
+  cachedList('/getNutritionLecture', 'Lectures found', repo.lectures, (l) => lectureRecord(l, urls));
+  cachedList('/getsuccessstories', 'Success stories found', repo.stories, (s) => storyRecord(s, urls));
+  cachedList('/welcomedata', 'Welcome data found', repo.welcome, (w) => welcomeRecord(w, urls));
 
   // Unkeyed by design: the app asks with GET, and a key in an address ends up
   // in logs. The answer reveals only which workouts a member marked.
-  list(app, '/getWorkout', async (request) => {
-    const userId = id(fieldsOf(request), 'user_id');
-    if (!repo.userById(userId)) throw new HttpError(404, 'User not found');
-    return answer(
-      'Workouts found',
-      repo.workouts(userId).map((w) => workoutRecord(w, urls)),
-    );
+  // The catalogue comes from the cache; only the member's marks are read per request.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/getWorkout',
+    handler: async (request) => {
+      const userId = id(fieldsOf(request), 'user_id');
+      const [user, catalogue, favourites] = await Promise.all([
+        repo.userById(userId),
+        lists.get('/getWorkout', async () => (await repo.workouts()).map((w) => workoutRecord(w, urls))),
+        repo.favouriteIds(userId),
+      ]);
+      if (!user) throw new HttpError(404, 'User not found');
+      const marked = new Set(favourites);
+      return answer(
+        'Workouts found',
+        catalogue.map((w) => ({ ...w, is_fav: marked.has(w.id) ? (1 as const) : (0 as const) })),
+      );
+    },
   });
 
   app.post('/do_fav', async (request) => {
     const fields = fieldsOf(request);
     const userId = id(fields, 'user_id');
     const workoutId = id(fields, 'workout_id');
-    requireOwnKey(ctx, request, fields, userId);
-    if (!repo.workoutExists(workoutId)) throw new HttpError(404, 'Workout not found');
-    const isFav = repo.toggleFavourite(userId, workoutId);
+    await requireOwnKey(ctx, request, fields, userId);
+    if (!(await repo.workoutExists(workoutId))) throw new HttpError(404, 'Workout not found');
+    const isFav = await repo.transaction(async (tx): Promise<0 | 1> => {
+      if (await tx.isFavourite(userId, workoutId)) {
+        await tx.removeFavourite(userId, workoutId);
+        return 0;
+      }
+      await tx.addFavourite(userId, workoutId);
+      return 1;
+    });
     return answer(isFav ? 'Added to favourites' : 'Removed from favourites', { workout_id: workoutId, is_fav: isFav });
   });
 }
