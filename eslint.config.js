@@ -27,6 +27,71 @@ export default tseslint.config(
     plugins: { 'lit-a11y': litA11y },
     rules: litA11y.configs.recommended.rules,
   },
+  // Import direction: app → pages → providers. A page names another screen
+  // through the navigation, never by importing it; providers know no page and
+  // no app code; only the service speaks HTTP.
+  {
+    files: ['src/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!shared/)[^./][^/]*/',
+              message: 'A page does not import another page: navigate to it by its screen name.',
+            },
+            {
+              regex: '/pages/(?!shared/)',
+              message: 'A page does not import another page: navigate to it by its screen name.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/providers/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(pages|app)(/|$)',
+              message: 'Providers serve pages and the app; they import neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/providers/service/service.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'].map((name) => ({
+          name,
+          message: 'Requests to the backend go through the service (src/providers/service/service.ts).',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: 'Requests to the backend go through the service (src/providers/service/service.ts).',
+        })),
+        {
+          object: 'navigator',
+          property: 'sendBeacon',
+          message: 'Requests to the backend go through the service (src/providers/service/service.ts).',
+        },
+      ],
+    },
+  },
   {
     files: ['server/**/*.ts', 'config/**/*.{ts,mjs}', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../providers/platform/nav';
+import type { ScreenName } from './registry';
 
 /** One line of the side menu. Entries without a component run an action instead. */
 export interface MenuEntry {

@@ -1,7 +1,9 @@
 import { html } from 'lit';
 import { formatted } from '../../providers/platform/formatted';
-import type { RecipeRecord, SupplementRecord } from '../../providers/service/types';
+import type { RecipeRecord, StoryRecord, SupplementRecord } from '../../providers/service/types';
 import { openButton, picture, plain } from './list-view';
+import './cards.css';
+import './formatted.css';
 
 /**
  * How a card shows the record's description: rendered from its markup on the
@@ -42,6 +44,16 @@ export function supplementCard(s: SupplementRecord, as: DescriptionAs, onOpen: (
         </div>
         <ion-icon class="forward" name="chevron-forward" aria-hidden="true"></ion-icon>
       </div>
+    </article>
+  `;
+}
+
+/** A success story: the picture across and the story as formatted text. */
+export function storyCard(s: StoryRecord) {
+  return html`
+    <article class="entry card story">
+      ${picture(s.image, 'card-image')}
+      <div class="card-body formatted">${formatted(s.description)}</div>
     </article>
   `;
 }

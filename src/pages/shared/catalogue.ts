@@ -6,6 +6,7 @@ import { isMenuIcon, readIconname } from '../../providers/store/iconname';
 import { FetchedList } from './fetched-list';
 import { singlePlayback } from './list-view';
 import { SearchablePage } from './searchable';
+import './catalogue.css';
 
 type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 

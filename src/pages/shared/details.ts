@@ -1,6 +1,9 @@
 import { html, type TemplateResult } from 'lit';
-import { pop, push } from '../../providers/platform/nav';
+import { pop } from '../../providers/platform/nav';
+import { chatButton } from './chat-button';
 import { AppPage } from './page';
+import './details.css';
+import './formatted.css';
 
 /**
  * A details screen: shows the record handed over as "param1" exactly as the
@@ -17,17 +20,7 @@ export abstract class DetailsPage<T extends object> extends AppPage {
     void pop();
   }
 
-  chatpage(): void {
-    void push('ChatPage');
-  }
-
   protected chatImage(): TemplateResult {
-    return html`
-      <div class="details-chat">
-        <button type="button" class="chat-button" aria-label="Chat with coach" @click=${() => this.chatpage()}>
-          <img src="assets/imgs/chat.png" alt="" />
-        </button>
-      </div>
-    `;
+    return html`<div class="details-chat">${chatButton()}</div>`;
   }
 }

@@ -4,7 +4,7 @@ import { attachSinglePlayback } from '../../providers/platform/playback';
 import { plain } from '../../providers/platform/formatted';
 import { address } from './record-fields';
 import { noMatch } from './searchable';
-import './catalogue.css';
+import './list.css';
 
 /** A soft tile with a small picture sign, for pictures that are missing or do not load. */
 export const NO_PICTURE =

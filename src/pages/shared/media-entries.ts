@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { LectureRecord } from '../../providers/service/types';
 import { address, plain } from './list-view';
+import './cards.css';
 
 // Players fetch nothing until they are started (a list may hold many), and
 // offer no download.

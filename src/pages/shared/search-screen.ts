@@ -6,6 +6,7 @@ import { backHeader } from './form-parts';
 import { FetchedList } from './fetched-list';
 import { singlePlayback } from './list-view';
 import { AppPage } from './page';
+import './search.css';
 
 defineSearchbar();
 

@@ -1,10 +1,8 @@
-import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { formatted } from '../../providers/platform/formatted';
 import { getService } from '../../providers/service/service';
 import type { StoryRecord } from '../../providers/service/types';
 import { CatalogueListPage } from '../shared/catalogue';
-import { picture } from '../shared/list-view';
+import { storyCard } from '../shared/cards';
 
 @customElement('page-successstories')
 export class SuccessstoriesPage extends CatalogueListPage<StoryRecord> {
@@ -21,12 +19,7 @@ export class SuccessstoriesPage extends CatalogueListPage<StoryRecord> {
   }
 
   protected renderEntry(s: StoryRecord) {
-    return html`
-      <article class="entry card story">
-        ${picture(s.image, 'card-image')}
-        <div class="card-body formatted">${formatted(s.description)}</div>
-      </article>
-    `;
+    return storyCard(s);
   }
 }
 

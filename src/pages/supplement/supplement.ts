@@ -1,4 +1,3 @@
-import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { enableMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
@@ -7,6 +6,7 @@ import type { SupplementRecord } from '../../providers/service/types';
 import { ICON_BACK } from '../../providers/store/iconname';
 import { CatalogueListPage } from '../shared/catalogue';
 import { supplementCard } from '../shared/cards';
+import { chatButton } from '../shared/chat-button';
 
 @customElement('page-supplement')
 export class SupplementPage extends CatalogueListPage<SupplementRecord> {
@@ -31,26 +31,12 @@ export class SupplementPage extends CatalogueListPage<SupplementRecord> {
     void push('SupplementdetailsPage', { param1: supplement });
   }
 
-  chatpage(): void {
-    void push('ChatPage');
-  }
-
   protected renderEntry(s: SupplementRecord) {
     return supplementCard(s, 'formatted', () => this.supplementdetails(s));
   }
 
   protected override renderExtras() {
-    return html`
-      <button
-        slot="fixed"
-        type="button"
-        class="chat-button floating"
-        aria-label="Chat with coach"
-        @click=${() => this.chatpage()}
-      >
-        <img src="assets/imgs/chat.png" alt="" />
-      </button>
-    `;
+    return chatButton({ className: 'floating', slot: 'fixed' });
   }
 }
 

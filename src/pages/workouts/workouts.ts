@@ -1,11 +1,11 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { push } from '../../providers/platform/nav';
 import { getService } from '../../providers/service/service';
 import { sameId, type WorkoutRecord } from '../../providers/service/types';
 import { flippedFav, heartFor } from '../shared/record-fields';
 import { readUser } from '../../providers/store/store';
 import { CatalogueListPage } from '../shared/catalogue';
+import { chatButton } from '../shared/chat-button';
 import { address, picture, plain } from '../shared/list-view';
 import { workoutVideo } from '../shared/media-entries';
 
@@ -28,10 +28,6 @@ export class WorkoutsPage extends CatalogueListPage<WorkoutRecord> {
     workout.is_fav = flippedFav(workout.is_fav);
     this.requestUpdate();
     await getService().dofav(workout.id);
-  }
-
-  chatpage(): void {
-    void push('ChatPage');
   }
 
   protected renderEntry(w: WorkoutRecord) {
@@ -67,13 +63,7 @@ export class WorkoutsPage extends CatalogueListPage<WorkoutRecord> {
   }
 
   protected override renderFooter() {
-    return html`
-      <ion-footer class="chat-footer ion-no-border">
-        <button type="button" class="chat-button" aria-label="Chat with coach" @click=${() => this.chatpage()}>
-          <img src="assets/imgs/chat.png" alt="" />
-        </button>
-      </ion-footer>
-    `;
+    return html` <ion-footer class="chat-footer ion-no-border"> ${chatButton()} </ion-footer> `;
   }
 }
 

@@ -1,5 +1,4 @@
 import { modalController } from '@ionic/core/components';
-import type { RecipeRecord, SupplementRecord } from '../service/types';
 import { log } from './log';
 
 /**
@@ -8,49 +7,23 @@ import { log } from './log';
  * ready-to-use element (loading its module on first use). A screen that has a
  * `prepare()` method gets its data before it is shown, so nothing flashes empty.
  */
-export type ScreenName =
-  | 'HomePage'
-  | 'VideoPage'
-  | 'SlidesPage'
-  | 'LoginPage'
-  | 'SignupPage'
-  | 'SendemailPage'
-  | 'ForgotpasswordPage'
-  | 'WorkoutsPage'
-  | 'RecipePage'
-  | 'RecipedetailsPage'
-  | 'SupplementPage'
-  | 'SupplementdetailsPage'
-  | 'LecturesPage'
-  | 'SuccessstoriesPage'
-  | 'SearchPage'
-  | 'SearchhomePage'
-  | 'SearchlecturePage'
-  | 'SearchsupplementPage'
-  | 'SearchworkoutsPage'
-  | 'ModalPage'
-  | 'ImagemodalPage'
-  | 'ChatPage'
-  | 'ProfilePage'
-  | 'EditprofilePage';
 
 export type NavParamName = 'param1' | 'image' | 'parameditprofile';
 
-/**
- * The parameters each screen takes, by screen; a screen missing here takes
- * none. `push('RecipedetailsPage', { param1: recipe })` is checked against it.
- */
-export interface ScreenParams {
-  RecipedetailsPage: { param1: RecipeRecord };
-  SupplementdetailsPage: { param1: SupplementRecord };
-  ModalPage: { image: unknown };
-  ImagemodalPage: { image: unknown };
-  ProfilePage: { parameditprofile?: unknown };
-}
+/** What a screen that takes no parameters is handed. */
+export type NoParams = Partial<Record<NavParamName, never>>;
 
-export type ParamsOf<N extends ScreenName> = N extends keyof ScreenParams
-  ? ScreenParams[N]
-  : Partial<Record<NavParamName, never>>;
+/**
+ * The screens the navigation can build, each with the parameters it takes.
+ * This layer names no screen: the app's screen registry fills this in, so
+ * `push('RecipedetailsPage', { param1: recipe })` is checked against it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Screens {}
+
+export type ScreenName = keyof Screens & string;
+
+export type ParamsOf<N extends ScreenName> = Screens[N];
 
 /** The named values a transition hands to the new screen. */
 export class NavParams {
