@@ -216,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
       if (closed) return;
       closed = true;
       clearInterval(sweeper);
+      ctx.lists.close();
       await Promise.all([api.close(), media.close()]);
       await Promise.all([db.close(), ctx.hashing.close()]);
     },

@@ -66,38 +66,39 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepa
 /**
  * The list answers, each built once from the database and kept until the content changes.
  * A change is seen by the content version the schema's triggers move on every write to a
- * content table, read at most every `checkEveryMs`: every server picks up a change made
- * through any of them (or straight in the database) within that time.
+ * content table, read in the background every `checkEveryMs` (0: before every answer, for
+ * tests): every server picks up a change made through any of them, or straight in the
+ * database, within that time, and a list request never waits for the database once built.
  */
 export class ListCache {
   private version: number | undefined;
-  private checkedAt = -Infinity;
   private checking: Promise<void> | undefined;
   private readonly entries = new Map<string, Promise<unknown>>();
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly repo: Repo,
     private readonly checkEveryMs: number,
   ) {}
 
-  private async check(): Promise<void> {
-    const version = await this.repo.contentVersion();
-    if (version !== this.version) {
-      this.version = version;
-      this.entries.clear();
-    }
-    this.checkedAt = performance.now();
-  }
-
-  private async fresh(): Promise<void> {
-    if (performance.now() - this.checkedAt < this.checkEveryMs) return;
-    this.checking ??= this.check().finally(() => (this.checking = undefined));
-    await this.checking;
+  private check(): Promise<void> {
+    this.checking ??= (async () => {
+      const version = await this.repo.contentVersion();
+      if (version !== this.version) {
+        this.version = version;
+        this.entries.clear();
+      }
+    })().finally(() => (this.checking = undefined));
+    return this.checking;
   }
 
   /** The value under `name`, built by `build` when missing or out of date. */
   async get<T>(name: string, build: () => Promise<T>): Promise<T> {
-    await this.fresh();
+    if (this.version === undefined || this.checkEveryMs === 0) await this.check();
+    if (!this.timer && this.checkEveryMs > 0) {
+      this.timer = setInterval(() => this.check().catch(() => undefined), this.checkEveryMs);
+      this.timer.unref();
+    }
     let entry = this.entries.get(name) as Promise<T> | undefined;
     if (!entry) {
       entry = build();
@@ -108,5 +109,9 @@ export class ListCache {
       });
     }
     return entry;
+  }
+
+  close(): void {
+    clearInterval(this.timer);
   }
 }

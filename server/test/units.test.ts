@@ -5,6 +5,7 @@ import type { Repo } from '../src/repo';
 import { Backoff, countAttempt, Lanes, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
+import { chooseEncoding, matchesTag } from '../src/list-cache';
 import { PNG, testRepo } from './helpers';
 
 describe('sniffImage', () => {
@@ -119,6 +120,32 @@ describe('throttles in the database', () => {
     await backoff.record(repo, 'a');
     now += 60_001;
     expect(await backoff.retryAfter(repo, 'a')).toBe(0);
+  });
+});
+
+describe('prepared answers', () => {
+  it.each([
+    [undefined, undefined],
+    ['identity', undefined],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', undefined],
+  ])('Accept-Encoding %j → %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+
+  it.each([
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc"', true],
+    ['*', true],
+    ['"abcd"', false],
+    [undefined, false],
+  ])('If-None-Match %j matches "abc": %s', (header, match) => {
+    expect(matchesTag(header, '"abc"')).toBe(match);
   });
 });
 
