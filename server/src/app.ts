@@ -159,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
       address: new Backoff('login-address', loginLimits.address),
     },
     loginLanes: new Lanes(LOGINS_PER_ACCOUNT_AT_ONCE, LOGIN_WAIT_MS),
+    addressCounting: Lanes.serial(),
     forgotThrottle: new Throttle('forgot-account', options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
     signupPerAddress: new Throttle('signup-address', options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
     forgotPerAddress: new Throttle('forgot-address', options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),

@@ -20,6 +20,11 @@ export interface Context {
   login: Record<keyof LoginLimits, Backoff>;
   /** Logins of one account run one at a time. */
   loginLanes: Lanes;
+  /**
+   * The counting of one client address's logins, one at a time in this server: they would wait
+   * for the same row lock in the database anyway, each holding a connection while it waits.
+   */
+  addressCounting: ReturnType<typeof Lanes.serial>;
   forgotThrottle: Throttle;
   signupPerAddress: Throttle;
   forgotPerAddress: Throttle;

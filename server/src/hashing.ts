@@ -24,7 +24,7 @@ export class HashQueue {
   readonly derive: Derive = async (job) => {
     this.pool ??= new Piscina({
       filename: new URL('./hash-worker.mjs', import.meta.url).href,
-      minThreads: this.limits.concurrency,
+      minThreads: 1,
       maxThreads: this.limits.concurrency,
       idleTimeout: 60_000,
     });

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,25 +51,32 @@ export function createDataFolders(layout: DataLayout): void {
   }
 }
 
+/** A half-written upload in a shared folder this old was left by a killed process (any server's). */
+const SHARED_PARTIAL_AGE_MS = 60 * 60 * 1000;
+
 /**
  * At start: closes the data folder to other local users (also a folder made by
  * an earlier version with wider modes) and removes uploads a killed process
- * left half written.
+ * left half written. In an uploads folder of its own (`UPLOADS_DIR`), which other
+ * servers may be writing to right now, only those an hour old.
  */
 export function tidyDataFolder(layout: DataLayout, partialSuffix: string): void {
   const uploadDirs = new Set([layout.userPhotos, layout.chatPictures]);
+  const shared = !isInside(layout.uploads, layout.root);
+  const abandoned = (file: string) => !shared || Date.now() - statSync(file).mtimeMs > SHARED_PARTIAL_AGE_MS;
   const walk = (dir: string) => {
     chmodSync(dir, FOLDER_MODE);
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
       else if (!entry.isFile()) continue;
-      else if (uploadDirs.has(dir) && entry.name.endsWith(partialSuffix)) unlinkSync(full);
-      else chmodSync(full, FILE_MODE);
+      else if (uploadDirs.has(dir) && entry.name.endsWith(partialSuffix)) {
+        if (abandoned(full)) unlinkSync(full);
+      } else chmodSync(full, FILE_MODE);
     }
   };
   walk(layout.root);
-  if (!isInside(layout.uploads, layout.root)) walk(layout.uploads);
+  if (shared) walk(layout.uploads);
 }
 
 function isInside(dir: string, root: string): boolean {

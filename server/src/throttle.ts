@@ -119,6 +119,22 @@ export class Backoff {
  * server's own; the counting itself is in the database (`Backoff`).
  */
 export class Lanes {
+  /** Runs `job` after the jobs of `key` before it, however many wait. */
+  static serial(): { run<T>(key: string, job: () => Promise<T>): Promise<T> } {
+    const tails = new Map<string, Promise<unknown>>();
+    return {
+      run<T>(key: string, job: () => Promise<T>): Promise<T> {
+        const result = (tails.get(key) ?? Promise.resolve()).then(job, job);
+        const tail = result.catch(() => undefined);
+        tails.set(key, tail);
+        void tail.then(() => {
+          if (tails.get(key) === tail) tails.delete(key);
+        });
+        return result;
+      },
+    };
+  }
+
   private readonly lanes = new Map<string, { tail: Promise<void>; size: number }>();
 
   constructor(

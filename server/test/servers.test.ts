@@ -1,70 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOGIN_LIMITS } from '../src/config';
 import { openDatabase, type Database } from '../src/db';
 import { API, DEMO, PNG, testDatabase, type TestDatabase } from './helpers';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Process {
-  base: string;
-  child: ChildProcess;
-}
-
-/** How clients reach both servers: through one proxy, so both make the same addresses. */
-const PUBLIC_URL = 'http://coach.test';
-
-/** One real server process (`npm run server`) with its own ports, on the shared database. */
-async function startProcess(env: Record<string, string>): Promise<Process> {
-  const [port, mediaPort] = [await freePort(), await freePort()];
-  const base = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      MEDIA_PORT: String(mediaPort),
-      PUBLIC_URL,
-      MEDIA_PUBLIC_URL: 'http://media.coach.test',
-    },
-  });
-  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => (output += chunk));
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the server stopped at start:\n${output}`);
-    if (output.includes('The coaching app is running')) return { base, child };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the server did not start within 30 s:\n${output}`);
-}
-
-async function stopProcess(p: Process | undefined): Promise<void> {
-  if (!p || p.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => p.child.once('exit', resolve));
-  p.child.kill('SIGTERM');
-  await exited;
-}
+import { startProcess, stopProcess, type Process } from './processes';
 
 async function post(base: string, operation: string, fields: Record<string, string>) {
   const res = await fetch(`${base}${API}/${operation}`, {
@@ -80,6 +21,9 @@ async function logIn(base: string, email = DEMO.email, password = DEMO.password)
   expect(res.status).toBe(200);
   return (res.body as unknown as { body: { id: number; authorization_key: string } }).body;
 }
+
+/** How clients reach both servers: through one proxy, so both make the same addresses. */
+const SAME_ADDRESSES = { PUBLIC_URL: 'http://coach.test', MEDIA_PUBLIC_URL: 'http://media.coach.test' };
 
 describe('two server processes on one database', () => {
   let database: TestDatabase;
@@ -104,8 +48,8 @@ describe('two server processes on one database', () => {
     const common = { CONTENT_CHECK_MS: '100', LOG_REQUESTS: 'file' };
     // Started at the same moment on a new database: one of them creates and seeds it.
     [a, b] = await Promise.all([
-      startProcess({ ...common, ...settings('a') }),
-      startProcess({ ...common, ...settings('b') }),
+      startProcess({ ...common, ...settings('a'), ...SAME_ADDRESSES }),
+      startProcess({ ...common, ...settings('b'), ...SAME_ADDRESSES }),
     ]);
     ({ db } = await openDatabase(
       { url: database.databaseUrl, file: path.join(shared, 'data', 'coach.sqlite') },

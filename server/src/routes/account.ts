@@ -85,15 +85,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // Checked and counted in one transaction holding the guards' rows, before the password is
     // looked at: however many servers take attempts at once, no more than the allowed number
     // reach the check.
-    const wait = await repo.transaction(async (tx) => {
-      const locked = [];
-      for (const [guard, key] of guards) locked.push(await guard.lock(tx, key));
-      const longest = Math.max(...locked.map((l) => l.wait));
-      if (longest > 0) return longest;
-      if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
-      for (const l of locked) await l.record();
-      return 0;
-    });
+    const wait = await ctx.addressCounting.run(address, () =>
+      repo.transaction(async (tx) => {
+        const locked = [];
+        for (const [guard, key] of guards) locked.push(await guard.lock(tx, key));
+        const longest = Math.max(...locked.map((l) => l.wait));
+        if (longest > 0) return longest;
+        if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
+        for (const l of locked) await l.record();
+        return 0;
+      }),
+    );
     if (wait > 0) throw tooManyAttempts(wait);
 
     const user = await repo.userByEmail(email.trim());

@@ -19,14 +19,21 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   /** A list answer served from its prepared copy, with ETag and 304. */
   function cachedList<Row>(url: string, message: string, rows: () => Promise<Row[]>, record: (row: Row) => unknown) {
     const build = async () => prepareAnswer(answer(message, (await rows()).map(record)));
+    builds.push(() => lists.get(url, build));
     list(app, url, async (request, reply) => sendPrepared(request, reply, await lists.get(url, build)));
   }
 
+  const builds: (() => Promise<unknown>)[] = [];
   cachedList('/getrecipes', 'Recipes found', repo.recipes, (r) => recipeRecord(r, urls));
   cachedList('/getSupplement', 'Supplements found', repo.supplements, (s) => supplementRecord(s, urls));
   cachedList('/getNutritionLecture', 'Lectures found', repo.lectures, (l) => lectureRecord(l, urls));
   cachedList('/getsuccessstories', 'Success stories found', repo.stories, (s) => storyRecord(s, urls));
   cachedList('/welcomedata', 'Welcome data found', repo.welcome, (w) => welcomeRecord(w, urls));
+
+  // Built before the first request, so that none waits for the database.
+  app.addHook('onReady', async () => {
+    await Promise.all(builds.map((build) => build()));
+  });
 
   // Unkeyed by design: the app asks with GET, and a key in an address ends up
   // in logs. The answer reveals only which workouts a member marked.
