@@ -35,6 +35,7 @@ import { AuthKeys } from './keys';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { ListCache } from './list-cache';
 import { createMailer } from './mail';
+import { PRODUCTION_COST } from './passwords';
 import { Uploads } from './quota';
 import { createRepo } from './repo';
 import { accountRoutes } from './routes/account';
@@ -42,7 +43,7 @@ import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
 import { apiFiles, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
-import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
+import { appPolicy, NOTHING_POLICY, onlyKnownHosts, protectiveHeaders } from './security';
 import { ensureSeedFiles, seedDatabase } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
 import { PARTIAL_SUFFIX } from './uploads';
@@ -65,15 +66,10 @@ const LOGIN_WAIT_MS = 5000;
 /** How often stale throttle and quota rows are removed. */
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
-const SECRET_QUERY_FIELDS = /^(password|authorization_key|email|device_token)$/i;
-
-/** The request line for the log, with secrets in a query string masked. */
-export function loggableUrl(url: string): string {
+/** The request's path for the log: the query string is left out, whatever it carries. */
+export function loggablePath(url: string): string {
   const at = url.indexOf('?');
-  if (at < 0) return url;
-  const params = new URLSearchParams(url.slice(at + 1));
-  for (const name of [...params.keys()]) if (SECRET_QUERY_FIELDS.test(name)) params.set(name, '***');
-  return `${url.slice(0, at)}?${params.toString()}`;
+  return at < 0 ? url : url.slice(0, at);
 }
 
 function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
@@ -85,7 +81,7 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        url: loggableUrl(req.url),
+        url: loggablePath(req.url),
         ip: req.ip,
       }),
     },
@@ -128,12 +124,13 @@ function answerErrorsAsJson(app: FastifyInstance): void {
  */
 export async function buildServer(options: ServerOptions): Promise<CoachServer> {
   const layout = dataLayout(options.dataDir, options.uploadsDir);
+  const passwordCost = options.passwordCost ?? PRODUCTION_COST;
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db } = await openDatabase(
     { url: options.databaseUrl, file: layout.database, poolSize: options.databasePoolSize },
-    (tx) => seedDatabase(tx, options.demoPassword),
+    (tx) => seedDatabase(tx, options.demoPassword, passwordCost),
   );
   try {
     await ensureSeedFiles(layout, seedMediaDir);
@@ -164,6 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     signupPerAddress: new Throttle('signup-address', options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
     forgotPerAddress: new Throttle('forgot-address', options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
     hashing: new HashQueue(options.hashing ?? DEFAULT_HASHING),
+    passwordCost,
     uploads: new Uploads(repo, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
     lists: new ListCache(repo, options.contentCheckMs ?? DEFAULT_CONTENT_CHECK_MS),
@@ -178,8 +176,10 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   sweeper.unref();
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
+  const extraHosts = options.allowedHosts ?? [];
   const api = Fastify({ logger: loggerOptions(options), logController: new OneLineLog(), trustProxy: false });
   answerErrorsAsJson(api);
+  onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
   // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
@@ -204,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
 
   const media = Fastify({ logger: loggerOptions(options), logController: new OneLineLog() });
   answerErrorsAsJson(media);
+  onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
   protectiveHeaders(media, NOTHING_POLICY);
   await media.register(cors, { origin: origins });
   await mediaFiles(media, layout, seedMediaDir);

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
+import type { ScryptCost } from './passwords';
 
 /** A sliding limit: at most `max` attempts per `windowMs` for one key (an account or a client address). */
 export interface RateLimit {
@@ -72,6 +73,11 @@ export interface ServerOptions {
   mediaPublicUrl?: string;
   /** Origins allowed by CORS. */
   corsOrigins?: string[];
+  /**
+   * Host names answered besides those of `publicUrl` and `mediaPublicUrl`;
+   * a request with any other `Host` is refused.
+   */
+  allowedHosts?: string[];
   /** When absent, e-mails are written to `<dataDir>/outbox/`. */
   smtp?: SmtpSettings;
   /** Login delays, password-reset requests per account, and sign-ups and resets per client address. */
@@ -88,6 +94,12 @@ export interface ServerOptions {
   /** How long an authorization key stays valid after the login that issued it. */
   keyLifetimeMs?: number;
   hashing?: HashingLimits;
+  /**
+   * scrypt cost of the password hashes this server makes (the seeded ones
+   * included). Production cost when absent; there is no environment setting,
+   * so only code that builds a server, such as the backend tests, can lower it.
+   */
+  passwordCost?: ScryptCost;
   /** Fastify logger switch; request bodies and keys are never logged. */
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output by default). */
@@ -136,15 +148,23 @@ export function defaultHashing(cores = os.availableParallelism(), memoryBytes = 
 }
 export const DEFAULT_HASHING: HashingLimits = defaultHashing();
 export const DEFAULT_CONTENT_CHECK_MS = 1000;
+/** The Vite dev server, and the web views of the phone shells (iOS, Android). */
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
-  'http://localhost',
   'capacitor://localhost',
-  'ionic://localhost',
+  'https://localhost',
 ];
 
 type Env = Record<string, string | undefined>;
+
+function list(raw: string | undefined): string[] | undefined {
+  if (!raw) return undefined;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
 
 function port(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -182,11 +202,8 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
     appDir: path.resolve(env.APP_DIR || './dist'),
     publicUrl: withoutTrailingSlash(env.PUBLIC_URL || hostUrl(listen.port)),
     mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || hostUrl(listen.mediaPort)),
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : DEFAULT_CORS_ORIGINS,
+    corsOrigins: list(env.CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
+    allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,
     databaseUrl: env.DATABASE_URL || undefined,

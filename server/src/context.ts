@@ -4,6 +4,7 @@ import type { AuthKeys } from './keys';
 import type { DataLayout } from './layout';
 import type { ListCache } from './list-cache';
 import type { Mailer } from './mail';
+import type { ScryptCost } from './passwords';
 import type { Uploads } from './quota';
 import type { Repo } from './repo';
 import type { Backoff, Lanes, Throttle } from './throttle';
@@ -29,6 +30,8 @@ export interface Context {
   signupPerAddress: Throttle;
   forgotPerAddress: Throttle;
   hashing: HashQueue;
+  /** The cost of new password hashes. */
+  passwordCost: ScryptCost;
   uploads: Uploads;
   uploadLimitBytes: number;
   /** The list answers, prepared once per content version. */

@@ -141,6 +141,8 @@ async function openSqlite(file: string, seed: Seeder): Promise<OpenedDatabase> {
   const db = new SqliteDatabase(raw);
   try {
     raw.pragma('journal_mode = WAL');
+    // With WAL, NORMAL keeps the database consistent; only the last commits before a power cut may be lost.
+    raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     const isNew = await db.transaction(async (tx) => {

@@ -1,3 +1,5 @@
+// The multipart plugin adds `request.isMultipart()`.
+import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 /** An answer other than 200, sent as `{ message, error_message }`. */
@@ -36,14 +38,19 @@ function asFields(value: unknown): Fields {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
 }
 
-/** The fields of the body alone (form-encoded); nothing from the query string. */
-export function bodyFieldsOf(request: FastifyRequest): Fields {
+/**
+ * The fields of a POST: from the body alone (form-encoded, or JSON), never
+ * from the query string, whatever the `Content-Type` says. Operations that
+ * take a multipart form read it with `readForm`; every other one refuses it.
+ */
+export function bodyFields(request: FastifyRequest): Fields {
+  if (request.isMultipart()) throw new HttpError(415, 'This operation does not take a multipart form');
   return asFields(request.body);
 }
 
-/** Query fields and form fields together; a field in the body wins. */
-export function fieldsOf(request: FastifyRequest): Fields {
-  return { ...asFields(request.query), ...asFields(request.body) };
+/** The fields of a read: the query string of a GET, the body of a POST. */
+export function readFields(request: FastifyRequest): Fields {
+  return request.method === 'GET' ? asFields(request.query) : bodyFields(request);
 }
 
 interface TextRule {

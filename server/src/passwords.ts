@@ -1,9 +1,14 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// scrypt at the OWASP recommendation: N=2^17, r=8, p=1, 16-byte salt, 32-byte key.
-const N = 2 ** 17;
-const R = 8;
-const P = 1;
+/** scrypt's work factors: `N` (a power of two), `r` and `p`. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The OWASP recommendation, used unless a server is built with another cost (only tests do). */
+export const PRODUCTION_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
@@ -25,11 +30,19 @@ export const deriveHere: Derive = ({ password, salt, n, r, p, length }) =>
     scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
 
-/** Hash in the form `scrypt$N$r$p$<salt base64>$<key base64>`. */
-export async function hashPassword(password: string, derive: Derive = deriveHere): Promise<string> {
+/**
+ * Hash in the form `scrypt$N$r$p$<salt base64>$<key base64>`. The hash names
+ * its own cost, so a check always works at the cost it was made with.
+ */
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = PRODUCTION_COST,
+  derive: Derive = deriveHere,
+): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive({ password: password.normalize('NFC'), salt, n: N, r: R, p: P, length: KEY_LENGTH });
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const { N, r, p } = cost;
+  const key = await derive({ password: password.normalize('NFC'), salt, n: N, r, p, length: KEY_LENGTH });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string, derive: Derive = deriveHere): Promise<boolean> {
@@ -51,15 +64,20 @@ export async function verifyPassword(password: string, stored: string, derive: D
   return timingSafeEqual(actual, expected);
 }
 
-// A hash of a random password nobody knows, with the same parameters as real ones.
-const NOBODY = 'scrypt$131072$8$1$F+nVWsmzEjwhrLk0FEdXTA==$zTXAcLSP0Q/E06CybzL9IA8qeWslcV4N/BITsG7YvQw=';
+const NOBODY_SALT = Buffer.alloc(SALT_LENGTH);
 
 /**
- * Burns the same time as a real check, so that an unknown e-mail cannot be
- * told apart from a wrong password by the answer's delay.
+ * Burns the same time as a real check at `cost` (the cost new hashes are made
+ * with), so that an unknown e-mail cannot be told apart from a wrong password
+ * by the answer's delay.
  */
-export async function verifyAgainstNothing(password: string, derive: Derive = deriveHere): Promise<false> {
-  await verifyPassword(password, NOBODY, derive);
+export async function verifyAgainstNothing(
+  password: string,
+  cost: ScryptCost = PRODUCTION_COST,
+  derive: Derive = deriveHere,
+): Promise<false> {
+  const { N, r, p } = cost;
+  await derive({ password: password.normalize('NFC'), salt: NOBODY_SALT, n: N, r, p, length: KEY_LENGTH });
   return false;
 }
 

@@ -26,6 +26,8 @@ export interface UserRow {
   phone: number;
   address: string;
   date_of_birth: string;
+  /** 1 for the coach: members write to staff only. */
+  is_staff: 0 | 1;
 }
 
 export interface WorkoutRow {
@@ -131,12 +133,14 @@ function statements(q: Queryable) {
         c.photo,
         id,
       ]),
-    saveDeviceToken: (userId: number, token: string) =>
-      q.run(
+    /** False when the token is another member's (it is left with them). */
+    saveDeviceToken: async (userId: number, token: string) =>
+      (await q.run(
         `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+         ON CONFLICT (token) DO UPDATE SET updated_at = excluded.updated_at
+           WHERE device_tokens.user_id = excluded.user_id`,
         [token, userId, new Date().toISOString()],
-      ),
+      )) > 0,
     /** Holds the member's row until the transaction ends: the member's own counts are taken one at a time. */
     lockMember: (id: number) =>
       q.get({ sqlite: 'SELECT id FROM users WHERE id = ?', postgres: 'SELECT id FROM users WHERE id = ? FOR UPDATE' }, [
@@ -271,6 +275,8 @@ function statements(q: Queryable) {
       q.get<BackoffRow>('SELECT failures, last_at FROM backoff WHERE guard = ? AND key = ?', [guard, key]),
     setBackoff: (guard: string, key: string, failures: number, at: number) =>
       q.run('UPDATE backoff SET failures = ?, last_at = ? WHERE guard = ? AND key = ?', [failures, at, guard, key]),
+    touchBackoff: (guard: string, key: string, at: number) =>
+      q.run('UPDATE backoff SET last_at = ? WHERE guard = ? AND key = ?', [at, guard, key]),
     /** Takes one counted attempt back, in one statement. */
     forgiveBackoff: (guard: string, key: string) =>
       q.run('UPDATE backoff SET failures = failures - 1 WHERE guard = ? AND key = ? AND failures > 0', [guard, key]),

@@ -292,6 +292,17 @@ export const MIGRATIONS: readonly Migration[] = [
   `,
   },
   {
+    sqlite: `
+  -- Staff (the coach) may be written to by members; members only by staff.
+  ALTER TABLE users ADD COLUMN is_staff INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET is_staff = 1 WHERE id = 1;
+  `,
+    postgres: `
+  ALTER TABLE users ADD COLUMN is_staff INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET is_staff = 1 WHERE id = 1;
+  `,
+  },
+  {
     sqlite: THROTTLES('INTEGER') + sqliteContentTriggers(),
     postgres: THROTTLES('BIGINT') + postgresContentTriggers(),
   },

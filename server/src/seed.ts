@@ -3,7 +3,7 @@ import { chmod, copyFile, access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Queryable } from './db';
 import { FILE_MODE, type DataLayout } from './layout';
-import { hashPassword } from './passwords';
+import { hashPassword, PRODUCTION_COST, type ScryptCost } from './passwords';
 import {
   CONVERSATION,
   COACH,
@@ -25,12 +25,16 @@ export function lectureFileName(position: number): string {
 }
 
 /** Fills a new database with the coach, the demo member and the demo content; runs inside the schema's transaction. */
-export async function seedDatabase(tx: Queryable, demoPassword: string = DEMO_MEMBER.password): Promise<void> {
+export async function seedDatabase(
+  tx: Queryable,
+  demoPassword: string = DEMO_MEMBER.password,
+  cost: ScryptCost = PRODUCTION_COST,
+): Promise<void> {
   // Nobody signs in as the coach through the app; the password is random and
   // can be replaced through the password reset.
   const [coachHash, memberHash] = await Promise.all([
-    hashPassword(randomBytes(24).toString('base64url')),
-    hashPassword(demoPassword),
+    hashPassword(randomBytes(24).toString('base64url'), cost),
+    hashPassword(demoPassword, cost),
   ]);
   const insertUser = async (user: typeof COACH, hash: string) =>
     (await tx.get<{ id: number }>(
@@ -42,6 +46,7 @@ export async function seedDatabase(tx: Queryable, demoPassword: string = DEMO_ME
   // The coach is the first row of a new table, and so gets id 1.
   const coachId = await insertUser(COACH, coachHash);
   if (coachId !== COACH_ID) throw new Error(`The coach was stored with id ${coachId}, not ${COACH_ID}`);
+  await tx.run('UPDATE users SET is_staff = 1 WHERE id = ?', [COACH_ID]);
   const { password: _password, ...member } = DEMO_MEMBER;
   const memberId = await insertUser(member, memberHash);
 

@@ -52,9 +52,9 @@ export function countAttempt(repo: Repo, throttles: readonly [Throttle, string][
 /**
  * Growing delays per key, counted in the database under `guard`: `free` failed attempts pass at
  * once, then each further attempt has to wait `baseMs`, twice that … up to `capMs` after the one
- * before. A key is forgotten after `forgetMs` without attempts. An attempt is counted when it
- * starts, before anything is checked, so attempts that run at the same time are all counted; a
- * successful one is taken back with `forgive` or `reset`.
+ * before (from when its outcome is known, `touch`). A key is forgotten after `forgetMs` without
+ * attempts. An attempt is counted when it starts, before anything is checked, so attempts that run
+ * at the same time are all counted; a successful one is taken back with `forgive` or `reset`.
  */
 export class Backoff {
   constructor(
@@ -94,6 +94,11 @@ export class Backoff {
   /** Counts one attempt on its own. */
   record(repo: Repo, key: string): Promise<number> {
     return repo.transaction(async (tx) => (await this.lock(tx, key)).record());
+  }
+
+  /** Moves the key's last attempt to now (its outcome just became known). */
+  touch(repo: Statements, key: string): Promise<number> {
+    return repo.touchBackoff(this.guard, key, this.now());
   }
 
   /** Takes one counted attempt back (it turned out to be a success, or was never checked). */

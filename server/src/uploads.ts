@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { fieldsOf, HttpError, type Fields } from './http';
+import { bodyFields, HttpError, type Fields } from './http';
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -123,7 +123,7 @@ export async function readForm(
   request: FastifyRequest,
   options: FormOptions,
 ): Promise<{ fields: Fields; picture?: StoredPicture }> {
-  if (!request.isMultipart()) return { fields: fieldsOf(request) };
+  if (!request.isMultipart()) return { fields: bodyFields(request) };
   const fields: Fields = {};
   let picture: StoredPicture | undefined;
   try {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { DEFAULT_LOGIN_LIMITS } from '../src/config';
+import { PRODUCTION_COST } from '../src/passwords';
 import {
   API,
   login,
@@ -112,7 +113,8 @@ describe('hashing under load', () => {
   let base: string;
 
   beforeAll(async () => {
-    server = await startServer({ hashing: { concurrency: 2, waiting: 6 } });
+    // Hashing at its real cost, so that the line fills as it would in production.
+    server = await startServer({ hashing: { concurrency: 2, waiting: 6 }, passwordCost: PRODUCTION_COST });
     base = await server.api.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => server.dispose());

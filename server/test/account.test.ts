@@ -251,7 +251,7 @@ describe('changepassword', () => {
 });
 
 describe('add_devicetoken', () => {
-  it('records a token for the keyed member, and moves it when another member sends it', async () => {
+  it('records a token for the keyed member, and refuses it to another member with 409', async () => {
     const demo = await login(server);
     const member = await newMember(server, 'Token Toni');
     const tokenOwner = () => server.db.get('SELECT user_id FROM device_tokens WHERE token = ?', ['fcm:abc123']);
@@ -263,8 +263,11 @@ describe('add_devicetoken', () => {
       });
     expect((await send(demo)).json().message).toBe('Device token saved');
     expect(await tokenOwner()).toEqual({ user_id: 2 });
-    expect((await send(member)).statusCode).toBe(200);
-    expect(await tokenOwner()).toEqual({ user_id: member.id });
+    expect((await send(demo)).statusCode).toBe(200);
+    const taken = await send(member);
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json().error_message).toEqual(expect.any(String));
+    expect(await tokenOwner()).toEqual({ user_id: 2 });
   });
 
   it.each([

@@ -105,7 +105,8 @@ describe('get_messages', () => {
     ['no friend_id', { user_id: '2' }, 400],
     ['user_id not a number', { friend_id: '1', user_id: '2;DROP TABLE messages' }, 400],
     ['unknown user', { friend_id: '1', user_id: '5555' }, 401],
-    ['unknown friend', { friend_id: '5555', user_id: '2' }, 404],
+    ['unknown friend', { friend_id: '5555', user_id: '2' }, 403],
+    ['oneself as friend', { friend_id: '2', user_id: '2' }, 403],
   ])('refuses %s', async (_case, fields, status) => {
     const res = await server.post('get_messages', { ...fields, authorization_key: demo.authorization_key });
     expect(res.statusCode).toBe(status);
@@ -212,7 +213,7 @@ describe('send_newmessage', () => {
     ['no sender_id', (m: LoggedIn) => textMessage(m, 'hi').filter((p) => p.name !== 'sender_id'), 400],
     ['no time', (m: LoggedIn) => textMessage(m, 'hi').filter((p) => p.name !== 'time'), 400],
     ['an unknown sender', (m: LoggedIn) => textMessage({ ...m, id: 31337 }, 'hi'), 401],
-    ['an unknown friend', (m: LoggedIn) => textMessage(m, 'hi', { friend_id: '31337' }), 404],
+    ['an unknown friend', (m: LoggedIn) => textMessage(m, 'hi', { friend_id: '31337' }), 403],
     ['a picture type without a file', (m: LoggedIn) => textMessage(m, 'hi', { message_type: '1' }), 400],
     [
       'a text type with a file',
@@ -236,6 +237,19 @@ describe('send_newmessage', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json().error_message).toEqual(expect.any(String));
     expect(await readdir(chatDir())).toEqual(before);
+  });
+
+  it('lets members write to staff only: another member and an unknown id get the same refusal', async () => {
+    const other = await newMember(server, 'Other Ottilie');
+    const [toMember, toNobody] = await Promise.all(
+      [String(other.id), '987654'].map((friend) =>
+        server.send('send_newmessage', textMessage(demo, 'hello stranger', { friend_id: friend })),
+      ),
+    );
+    expect(toMember.statusCode).toBe(403);
+    expect(toMember.json()).toEqual(toNobody.json());
+    const received = await server.db.get('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ?', [other.id]);
+    expect(received).toEqual({ n: 0 });
   });
 
   it('accepts a form-encoded text message too', async () => {

@@ -140,10 +140,13 @@ describe('getWorkout', () => {
     expect(body.filter((w) => w.is_fav === 1).length).toBeGreaterThanOrEqual(1);
   });
 
-  it('shows a new member no favourites', async () => {
+  it('shows a new member no favourites, and answers an id nobody has the same', async () => {
     const member = await newMember(server, 'Fresh Fiona');
-    const body = (await server.get('getWorkout', { user_id: String(member.id) })).json().body as { is_fav: number }[];
+    const fresh = await server.get('getWorkout', { user_id: String(member.id) });
+    const body = fresh.json().body as { is_fav: number }[];
     expect(body.every((w) => w.is_fav === 0)).toBe(true);
+    const nobody = await server.get('getWorkout', { user_id: '987654' });
+    expect([nobody.statusCode, nobody.json()]).toEqual([200, fresh.json()]);
   });
 
   it.each([
@@ -151,7 +154,6 @@ describe('getWorkout', () => {
     ['user_id not a number', { user_id: 'abc' }, 400],
     ['user_id negative', { user_id: '-2' }, 400],
     ['user_id with SQL', { user_id: "2' OR '1'='1" }, 400],
-    ['unknown user', { user_id: '987654' }, 404],
   ])('refuses %s', async (_case, query, status) => {
     const res = await server.get('getWorkout', query);
     expect(res.statusCode).toBe(status);

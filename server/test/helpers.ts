@@ -6,6 +6,7 @@ import pg from 'pg';
 import { buildServer, type CoachServer } from '../src/app';
 import type { ServerOptions } from '../src/config';
 import { isPostgresUrl, openDatabase } from '../src/db';
+import type { ScryptCost } from '../src/passwords';
 import { createRepo, type Repo } from '../src/repo';
 
 /**
@@ -94,6 +95,14 @@ const ROOMY_ADDRESS_LIMITS: NonNullable<ServerOptions['throttle']> = {
   login: { address: { free: 1_000_000, baseMs: 1000, capMs: 1000, forgetMs: 60_000 } },
 };
 
+/**
+ * A cheap scrypt cost for test servers: a hash takes about a millisecond
+ * instead of a tenth of a second. Tests that need hashing to take its real
+ * time (the hashing line under load) pass `PRODUCTION_COST`; the production
+ * parameters themselves are checked where a server is built without options.
+ */
+export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-server-'));
   const throttle = {
@@ -106,6 +115,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     publicUrl: PUBLIC_URL,
     mediaPublicUrl: MEDIA_URL,
     databaseUrl: database.databaseUrl,
+    passwordCost: TEST_COST,
+    // Injected requests name "localhost", loopback sockets "127.0.0.1".
+    allowedHosts: ['localhost', '127.0.0.1'],
     ...options,
     throttle,
     dataDir,

@@ -198,7 +198,9 @@ describe('logging', () => {
         { name: 'image', value: user.photo },
       ]);
       expect(log).toContain('/trevalon/apis/login');
-      expect(log).toContain('/trevalon/apis/getWorkout?user_id=2&authorization_key=***');
+      // The path only: a query string may carry anything.
+      expect(log).toContain('"url":"/trevalon/apis/getWorkout"');
+      expect(log).not.toContain('user_id=2');
       for (const secret of [DEMO.password, 'Wrong-Secret-77', user.authorization_key, DEMO.email]) {
         expect(log).not.toContain(secret);
       }

@@ -23,7 +23,12 @@ async function logIn(base: string, email = DEMO.email, password = DEMO.password)
 }
 
 /** How clients reach both servers: through one proxy, so both make the same addresses. */
-const SAME_ADDRESSES = { PUBLIC_URL: 'http://coach.test', MEDIA_PUBLIC_URL: 'http://media.coach.test' };
+const SAME_ADDRESSES = {
+  PUBLIC_URL: 'http://coach.test',
+  MEDIA_PUBLIC_URL: 'http://media.coach.test',
+  // The test reaches them on their own ports, as the proxy would.
+  ALLOWED_HOSTS: '127.0.0.1',
+};
 
 describe('two server processes on one database', () => {
   let database: TestDatabase;

@@ -116,7 +116,7 @@ describe('the console request log', () => {
       await server.dispose();
     }
     expect(lines.some((l) => /^GET \/trevalon\/apis\/getrecipes 200 \d+ ms$/.test(l))).toBe(true);
-    expect(lines.some((l) => /^GET \/no\/such\/path\?password=\*\*\* 404 \d+ ms$/.test(l))).toBe(true);
+    expect(lines.some((l) => /^GET \/no\/such\/path 404 \d+ ms$/.test(l))).toBe(true);
     expect(lines.join('\n')).not.toContain('hunter2');
   });
 

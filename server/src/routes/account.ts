@@ -5,7 +5,7 @@ import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
 import { HashQueue } from '../hashing';
 import { isUniqueViolation } from '../db';
-import { answer, errorAnswer, fieldsOf, HttpError, id, text, type Fields } from '../http';
+import { answer, bodyFields, errorAnswer, HttpError, id, text, type Fields } from '../http';
 import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { userRecord } from '../records';
 import { countAttempt, type Backoff, type Throttle } from '../throttle';
@@ -62,14 +62,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post('/signup', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Username' }).trim();
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' }).trim();
     const password = newPassword(fields);
     if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Please enter a valid email address');
     await refuseOrCount(ctx, [[ctx.signupPerAddress, request.ip]]);
     if (await repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
-    const hash = await ctx.hashing.run((derive) => hashPassword(password, derive));
+    const hash = await ctx.hashing.run((derive) => hashPassword(password, ctx.passwordCost, derive));
     try {
       const userId = await repo.insertUser(username, email, hash);
       return answer('Signup successfully', { id: userId, username, email });
@@ -85,6 +85,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // Checked and counted in one transaction holding the guards' rows, before the password is
     // looked at: however many servers take attempts at once, no more than the allowed number
     // reach the check.
+    // A plain read first: an attempt that must wait is refused without writing anything.
+    const seen = await Promise.all(guards.map(([guard, key]) => guard.retryAfter(repo, key)));
+    if (Math.max(...seen) > 0) throw tooManyAttempts(Math.max(...seen));
     const wait = await ctx.addressCounting.run(address, () =>
       repo.transaction(async (tx) => {
         const locked = [];
@@ -102,14 +105,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let valid: boolean;
     try {
       valid = await ctx.hashing.run((derive) =>
-        user ? verifyPassword(password, user.password_hash, derive) : verifyAgainstNothing(password, derive),
+        user
+          ? verifyPassword(password, user.password_hash, derive)
+          : verifyAgainstNothing(password, ctx.passwordCost, derive),
       );
     } catch (err) {
       // Never checked: it does not count.
       for (const [guard, key] of guards) await guard.forgive(repo, key);
       throw err;
     }
-    if (!user || !valid) throw new HttpError(401, INVALID_LOGIN);
+    if (!user || !valid) {
+      // The next attempt's delay runs from now, when this one's outcome is known.
+      for (const [guard, key] of guards) await guard.touch(repo, key);
+      throw new HttpError(401, INVALID_LOGIN);
+    }
     // A success is not a failed attempt; the owner's own address starts afresh.
     const [pair, ...others] = guards;
     await pair[0].reset(repo, pair[1]);
@@ -118,7 +127,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post('/login', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
     const attempt = ctx.loginLanes.tryRun(
@@ -132,7 +141,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/forgotpassword', async (request, reply) => {
-    const email = text(fieldsOf(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
+    const email = text(bodyFields(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     await refuseOrCount(ctx, [
       [ctx.forgotPerAddress, request.ip],
       [ctx.forgotThrottle, accountKey(email)],
@@ -140,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const user = await repo.userByEmail(email.trim());
     if (!user) return reply.code(404).send(errorAnswer('email not found'));
     const password = randomReadablePassword(10);
-    const hash = await ctx.hashing.run((derive) => hashPassword(password, derive));
+    const hash = await ctx.hashing.run((derive) => hashPassword(password, ctx.passwordCost, derive));
     try {
       await ctx.mailer.send({
         to: user.email,
@@ -172,11 +181,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/changepassword', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const userId = id(fields, 'id');
-    const key = await requireOwnKey(ctx, request, fields, userId);
+    const key = await requireOwnKey(ctx, fields, userId);
     const password = newPassword(fields);
-    const hash = await ctx.hashing.run((derive) => hashPassword(password, derive));
+    const hash = await ctx.hashing.run((derive) => hashPassword(password, ctx.passwordCost, derive));
     // The device that made the change stays signed in; every other session ends, in the same transaction.
     await repo.transaction(async (tx) => {
       if (!(await tx.setPassword(userId, hash))) throw new HttpError(404, 'User not found');
@@ -186,11 +195,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/add_devicetoken', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const userId = id(fields, 'user_id');
-    await requireOwnKey(ctx, request, fields, userId);
+    await requireOwnKey(ctx, fields, userId);
     const token = text(fields, 'device_token', { nonBlank: true, maxLength: 512 });
-    await repo.saveDeviceToken(userId, token);
+    if (!(await repo.saveDeviceToken(userId, token))) {
+      throw new HttpError(409, 'This device is registered to another account');
+    }
     return answer('Device token saved', { user_id: userId });
   });
 
@@ -201,7 +212,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       maxBytes: ctx.uploadLimitBytes,
     });
     try {
-      const { userId, key } = await keyedMember(ctx, request, fields);
+      const { userId, key } = await keyedMember(ctx, fields);
       const user = await repo.userById(userId);
       if (!user) throw sessionExpired();
 

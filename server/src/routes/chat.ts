@@ -1,9 +1,10 @@
 import { unlink } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { requireOwnKey } from '../auth';
+import { requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
-import { answer, fieldsOf, HttpError, id, text, type Fields } from '../http';
+import { answer, bodyFields, HttpError, id, text, type Fields } from '../http';
 import { messageRecord } from '../records';
+import type { UserRow } from '../repo';
 import { readForm } from '../uploads';
 
 function messageType(fields: Fields): 0 | 1 {
@@ -17,19 +18,33 @@ function messageType(fields: Fields): 0 | 1 {
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, urls } = ctx;
 
-  async function existingUser(userId: number) {
+  /**
+   * The other side of a member's conversation: members talk to staff (the
+   * coach) only. An unknown id and a member who is not staff get the same
+   * refusal, so ids cannot be probed.
+   */
+  async function partnerOf(sender: UserRow, partnerId: number): Promise<UserRow> {
+    const partner = await repo.userById(partnerId);
+    if (!partner || partner.id === sender.id || !(partner.is_staff || sender.is_staff)) {
+      throw new HttpError(403, 'Messages go to your coach only');
+    }
+    return partner;
+  }
+
+  /** The member the checked key belongs to. */
+  async function keyed(userId: number): Promise<UserRow> {
     const user = await repo.userById(userId);
-    if (!user) throw new HttpError(404, 'User not found');
+    if (!user) throw sessionExpired();
     return user;
   }
 
   app.post('/get_messages', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const friendId = id(fields, 'friend_id');
     const userId = id(fields, 'user_id');
-    await requireOwnKey(ctx, request, fields, userId);
-    const friend = await existingUser(friendId);
-    const user = await existingUser(userId);
+    await requireOwnKey(ctx, fields, userId);
+    const user = await keyed(userId);
+    const friend = await partnerOf(user, friendId);
     const photos = new Map([
       [friend.id, friend.photo],
       [user.id, user.photo],
@@ -50,10 +65,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       const type = messageType(fields);
       const friendId = id(fields, 'friend_id');
       const senderId = id(fields, 'sender_id');
-      await requireOwnKey(ctx, request, fields, senderId);
-      const friend = await existingUser(friendId);
-      const sender = await existingUser(senderId);
-      if (friend.id === sender.id) throw new HttpError(400, 'friend_id and sender_id must differ');
+      await requireOwnKey(ctx, fields, senderId);
+      const sender = await keyed(senderId);
+      const friend = await partnerOf(sender, friendId);
       const time = text(fields, 'time', { maxLength: 40 });
       let content: string;
       if (type === 1) {

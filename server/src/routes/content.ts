@@ -1,16 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireOwnKey } from '../auth';
 import type { Context } from '../context';
-import { answer, fieldsOf, HttpError, id } from '../http';
+import { answer, bodyFields, HttpError, id, readFields } from '../http';
 import { prepareAnswer, sendPrepared } from '../list-cache';
 import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-/** The lists are reads: the app asks with GET, a POST is answered the same. */
-function list(app: FastifyInstance, url: string, handler: Handler): void {
-  // Cached answers go out precompressed: the compression hook is not needed for them.
-  app.route({ method: ['GET', 'POST'], url, handler, config: { compress: false } as object });
+/** The lists are reads: the app asks with GET, a POST is answered the same (and refused as multipart). */
+function list(app: FastifyInstance, url: string, handler: Handler, compressed = false): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url,
+    preValidation: async (request) => void readFields(request),
+    handler,
+    // Prepared answers go out compressed already: the compression hook is not needed for them.
+    ...(compressed ? { config: { compress: false } as object } : {}),
+  });
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
@@ -20,7 +26,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   function cachedList<Row>(url: string, message: string, rows: () => Promise<Row[]>, record: (row: Row) => unknown) {
     const build = async () => prepareAnswer(answer(message, (await rows()).map(record)));
     builds.push(() => lists.get(url, build));
-    list(app, url, async (request, reply) => sendPrepared(request, reply, await lists.get(url, build)));
+    list(app, url, async (request, reply) => sendPrepared(request, reply, await lists.get(url, build)), true);
   }
 
   const builds: (() => Promise<unknown>)[] = [];
@@ -36,32 +42,28 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Unkeyed by design: the app asks with GET, and a key in an address ends up
-  // in logs. The answer reveals only which workouts a member marked.
-  // The catalogue comes from the cache; only the member's marks are read per request.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/getWorkout',
-    handler: async (request) => {
-      const userId = id(fieldsOf(request), 'user_id');
-      const [user, catalogue, favourites] = await Promise.all([
-        repo.userById(userId),
-        lists.get('/getWorkout', async () => (await repo.workouts()).map((w) => workoutRecord(w, urls))),
-        repo.favouriteIds(userId),
-      ]);
-      if (!user) throw new HttpError(404, 'User not found');
-      const marked = new Set(favourites);
-      return answer(
-        'Workouts found',
-        catalogue.map((w) => ({ ...w, is_fav: marked.has(w.id) ? (1 as const) : (0 as const) })),
-      );
-    },
+  // in logs. The answer reveals only which workouts a member marked; an id
+  // nobody has gets the same answer as a member who marked none, so ids
+  // cannot be probed. The catalogue comes from the cache; only the member's
+  // marks are read per request.
+  list(app, '/getWorkout', async (request) => {
+    const userId = id(readFields(request), 'user_id');
+    const [catalogue, favourites] = await Promise.all([
+      lists.get('/getWorkout', async () => (await repo.workouts()).map((w) => workoutRecord(w, urls))),
+      repo.favouriteIds(userId),
+    ]);
+    const marked = new Set(favourites);
+    return answer(
+      'Workouts found',
+      catalogue.map((w) => ({ ...w, is_fav: marked.has(w.id) ? (1 as const) : (0 as const) })),
+    );
   });
 
   app.post('/do_fav', async (request) => {
-    const fields = fieldsOf(request);
+    const fields = bodyFields(request);
     const userId = id(fields, 'user_id');
     const workoutId = id(fields, 'workout_id');
-    await requireOwnKey(ctx, request, fields, userId);
+    await requireOwnKey(ctx, fields, userId);
     if (!(await repo.workoutExists(workoutId))) throw new HttpError(404, 'Workout not found');
     const isFav = await repo.transaction(async (tx): Promise<0 | 1> => {
       if (await tx.isFavourite(userId, workoutId)) {
