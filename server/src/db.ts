@@ -107,6 +107,9 @@ class SqliteDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    // better-sqlite3 answers at once: a waiter lets the event loop turn first, or a long line of
+    // transactions would run as one chain of promise callbacks while no request is read.
+    if (this.gate) await new Promise((resolve) => setImmediate(resolve));
     // Checked and taken with no await in between, or two waiters could both go ahead.
     while (this.gate) await this.gate;
     let open!: () => void;

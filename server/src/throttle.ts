@@ -129,7 +129,10 @@ export class Lanes {
     const tails = new Map<string, Promise<unknown>>();
     return {
       run<T>(key: string, job: () => Promise<T>): Promise<T> {
-        const result = (tails.get(key) ?? Promise.resolve()).then(job, job);
+        const before = tails.get(key);
+        // A job that waited lets the event loop turn before it runs (see SqliteDatabase.transaction).
+        const turn = () => new Promise<T>((resolve) => setImmediate(() => resolve(job())));
+        const result = before ? before.then(turn, turn) : job();
         const tail = result.catch(() => undefined);
         tails.set(key, tail);
         void tail.then(() => {

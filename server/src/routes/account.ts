@@ -88,6 +88,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // A plain read first: an attempt that must wait is refused without writing anything.
     const seen = await Promise.all(guards.map(([guard, key]) => guard.retryAfter(repo, key)));
     if (Math.max(...seen) > 0) throw tooManyAttempts(Math.max(...seen));
+    if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
     const wait = await ctx.addressCounting.run(address, () =>
       repo.transaction(async (tx) => {
         const locked = [];
