@@ -15,6 +15,8 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
+  // Runs once the backend answers: logs the demo member in for every test.
+  globalSetup: './e2e/global-setup.ts',
   outputDir: '.tmp/test-results',
   use: {
     baseURL,

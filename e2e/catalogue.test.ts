@@ -1,17 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { inFront, logIn, openMenu, pressBack, watchConsole } from './support';
+import { inFront, startSignedIn, openMenu, pressBack, watchConsole } from './support';
 
 const API = '/trevalon/apis';
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
-/** A member of the test's own, signed up through the API and logged in through the app. */
+/** A member of the test's own, signed up through the API and stored as a returning member. */
 async function logInFreshMember(page: Page): Promise<void> {
   const email = `cat.${unique()}@example.com`;
   const answer = await page.request.post(`${API}/signup`, {
     form: { username: 'Casey', email, password: 'catalogue-1' },
   });
   expect(answer.ok()).toBe(true);
-  await logIn(page, email, 'catalogue-1');
+  await startSignedIn(page, email, 'catalogue-1');
 }
 
 /** Counts the requests to one backend path from now on. */
@@ -88,7 +88,7 @@ test.describe('catalogue lists from the side menu', () => {
   for (const c of cases) {
     test(`${c.title}: the list, a search, nothing matching, and cancel`, async ({ page }) => {
       const problems = watchConsole(page);
-      await logIn(page);
+      await startSignedIn(page);
       const front = await fromMenu(page, c.entry, c.title);
       await expect(front.getByText(c.first).first()).toBeVisible();
       await expect(front.getByRole('button', { name: 'menu' })).toBeVisible();
@@ -106,7 +106,7 @@ test.describe('catalogue lists from the side menu', () => {
   }
 
   test('the dashboard search says when nothing matches', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const home = await inFront(page, 'Home');
     await search(home, 'zzqx');
     await expect(home.getByText('Nothing matches your search.')).toBeVisible();
@@ -126,7 +126,7 @@ test.describe('catalogue lists from the side menu', () => {
       is_fav: i % 2,
     }));
     await serveList(page, '/getWorkout', { message: 'Workouts found', body: many });
-    await logIn(page);
+    await startSignedIn(page);
     const media: string[] = [];
     page.on('request', (r) => {
       if (/\.(mp4|wav)$/.test(r.url())) media.push(r.url());
@@ -142,7 +142,7 @@ test.describe('catalogue lists from the side menu', () => {
 
 test.describe('left icon and "iconname"', () => {
   test('a home tile opens its screen with a back arrow that pushes a new dashboard', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const home = await inFront(page, 'Home');
     await home.getByRole('button', { name: 'Recipes' }).click();
     const recipes = await inFront(page, 'Recipes');
@@ -151,12 +151,12 @@ test.describe('left icon and "iconname"', () => {
     await recipes.getByRole('button', { name: 'back' }).click();
     await inFront(page, 'Home');
     expect(await page.evaluate(() => localStorage.getItem('coach.iconname'))).toBe('menu');
-    // welcome, slides, login, dashboard, recipes, new dashboard
-    expect(await stackLength(page)).toBe(6);
+    // dashboard, recipes, new dashboard
+    expect(await stackLength(page)).toBe(3);
   });
 
   test('supplements from a tile switch the side menu off; from the menu it toggles the menu', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await (await inFront(page, 'Home')).getByRole('button', { name: 'Supplements' }).click();
     const fromTile = await inFront(page, 'Supplements');
     await expect.poll(() => menuDisabled(page)).toBe(true);
@@ -172,7 +172,7 @@ test.describe('left icon and "iconname"', () => {
   test('the icon follows the stored value: back to the dashboard by the device, then a menu entry', async ({
     page,
   }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await (await inFront(page, 'Home')).getByRole('button', { name: 'Workouts' }).click();
     await inFront(page, 'Workouts');
     await pressBack(page);
@@ -226,7 +226,7 @@ test.describe('workout favourites', () => {
       ],
     });
     await page.route(`**${API}/do_fav`, (route) => route.fulfill({ status: 500, body: 'oops' }));
-    await logIn(page);
+    await startSignedIn(page);
     const front = await fromMenu(page, 'Workouts', 'Workouts');
     await expect(front.locator('.entry')).toHaveCount(4);
     await expect(front.locator('.heart')).toHaveCount(2);
@@ -243,7 +243,7 @@ test.describe('workout favourites', () => {
 
 test.describe('single playback', () => {
   test('workouts: a play button starts its video with the controls; the next one pauses it', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const front = await fromMenu(page, 'Workouts', 'Workouts');
     const videos = front.locator('video');
     // Until started, a video shows its poster and a play button, without the browser's control bar.
@@ -260,7 +260,7 @@ test.describe('single playback', () => {
   test('lectures: a second lecture pauses the first, also after a search hid it, and the menu icon stops it', async ({
     page,
   }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const front = await fromMenu(page, 'Nutrition Coaching', 'Nutrition Lectures');
     const players = front.locator('audio');
     await players.nth(0).evaluate((a: HTMLAudioElement) => a.play());
@@ -297,7 +297,7 @@ test.describe('formatted and plain fields', () => {
 
   test('markup in descriptions is rendered without active content; ingredients show it as text', async ({ page }) => {
     await serveList(page, '/getrecipes', { body: [hostile] });
-    await logIn(page);
+    await startSignedIn(page);
     const list = await fromMenu(page, 'Recipes', 'Recipes');
     await expect(list.locator('.formatted strong')).toHaveText('stack');
     await expect(list.getByText('<b>2 eggs</b> <img src=x onerror="window.__pwned=1">')).toBeVisible();
@@ -315,7 +315,7 @@ test.describe('formatted and plain fields', () => {
 
 test.describe('details and back', () => {
   test('filter, open the details, back: the same list with its search text, fetched once', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const fetches = countRequests(page, '/getSupplement');
     const list = await fromMenu(page, 'Supplements', 'Supplements');
     await search(list, 'vitamin');
@@ -333,7 +333,7 @@ test.describe('details and back', () => {
   });
 
   test('a scrolled recipe list comes back at the same place', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const list = await fromMenu(page, 'Recipes', 'Recipes');
     const scroller = () =>
       list.locator('ion-content').evaluate(async (c: ScrollHost) => (await c.getScrollElement()).scrollTop);
@@ -367,7 +367,7 @@ test.describe('details and back', () => {
 
 test.describe('search screens by address', () => {
   test('search home: tiles by their picture paths, and a tile opens its screen', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await page.goto('/#/searchhome');
     await page.reload();
     const front = await inFront(page, 'Search');
@@ -387,7 +387,7 @@ test.describe('search screens by address', () => {
   });
 
   test('recipe search: a card opens its details; the back arrow pushes a new recipes screen', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await page.goto('/#/search');
     await page.reload();
     const front = await inFront(page, 'Search');
@@ -407,7 +407,7 @@ test.describe('search screens by address', () => {
   });
 
   test('workout, supplement and lecture search lists', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await page.goto('/#/searchworkouts');
     await page.reload();
     const workouts = await inFront(page, 'Search');
@@ -454,7 +454,7 @@ test.describe('a list that cannot be had', () => {
     await page.route(`**${API}/getSupplement*`, (route) =>
       refuse ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
     );
-    await logIn(page);
+    await startSignedIn(page);
     const front = await fromMenu(page, 'Supplements', 'Supplements');
     await expect(front.getByText("We couldn't load this list.")).toBeVisible();
     refuse = false;
@@ -469,7 +469,7 @@ test.describe('a list that cannot be had', () => {
   ] as const) {
     test(`an answer with ${name} shows the failure state`, async ({ page }) => {
       await serveList(page, '/getrecipes', answer);
-      await logIn(page);
+      await startSignedIn(page);
       const front = await fromMenu(page, 'Recipes', 'Recipes');
       await expect(front.getByRole('button', { name: 'Try again' })).toBeVisible();
     });
@@ -477,7 +477,7 @@ test.describe('a list that cannot be had', () => {
 
   test('an empty list shows the header and the chat image, and no entries', async ({ page }) => {
     await serveList(page, '/getWorkout', { body: [] });
-    await logIn(page);
+    await startSignedIn(page);
     const front = await fromMenu(page, 'Workouts', 'Workouts');
     await expect(front.getByRole('button', { name: 'Chat with coach' })).toBeVisible();
     await expect(front.locator('.entry')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, inFront, logIn, modalInFront, openMenu, pressBack, toast, watchConsole } from './support';
+import { DEMO, inFront, startSignedIn, modalInFront, openMenu, pressBack, toast, watchConsole } from './support';
 
 const PICTURE = readFileSync(new URL('../public/assets/imgs/recipes.png', import.meta.url));
 const PICTURE_FILE = { name: 'lunch.png', mimeType: 'image/png', buffer: PICTURE };
@@ -8,13 +8,13 @@ const NOTE_FILE = { name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.fro
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
-/** A member of their own, signed up through the API and logged in through the screens. */
+/** A member of their own, signed up through the API and stored as a returning member. */
 async function freshMember(page: Page, username = 'Casey Morgan'): Promise<void> {
   const email = `chat.${unique()}@example.com`;
   const password = 'chat-pass-1';
   const res = await page.request.post('/trevalon/apis/signup', { form: { username, email, password } });
   expect(res.ok()).toBe(true);
-  await logIn(page, email, password);
+  await startSignedIn(page, email, password);
 }
 
 /** Opens the chat from the side menu of the screen in front, whose title is `from`. */
@@ -101,7 +101,7 @@ test.describe('opening the conversation', () => {
     page,
   }) => {
     const problems = watchConsole(page);
-    await logIn(page);
+    await startSignedIn(page);
     const chat = await openChat(page);
     await expect(rows(chat)).toHaveCount(6);
     await expect(chat.getByText('No message found')).toHaveCount(0);
@@ -346,7 +346,7 @@ test.describe('pictures', () => {
 
 test.describe('the picture modals and the back button', () => {
   test('a picture bubble opens the full-size view; the back button and the close icon close it', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const chat = await openChat(page);
     const bubble = chat.getByRole('button', { name: 'open picture' });
     const address = await bubble.locator('img').getAttribute('src');
@@ -418,7 +418,7 @@ test.describe('answers the backend cannot be made to give', () => {
 
   test('a send answer without a message record appends nothing and keeps the text', async ({ page }) => {
     const problems = watchConsole(page);
-    await logIn(page);
+    await startSignedIn(page);
     const chat = await openChat(page);
     await page.route('**/send_newmessage', (route) =>
       route.fulfill({ json: { message: 'Message sent successfully' } }),
@@ -438,7 +438,7 @@ test.describe('answers the backend cannot be made to give', () => {
   ];
   for (const [name, answer] of broken) {
     test(`${name} gives a short message and "Try again", not a blank screen`, async ({ page }) => {
-      await logIn(page);
+      await startSignedIn(page);
       await page.route('**/get_messages', (route) =>
         route.fulfill({ status: answer.status ?? 200, contentType: 'application/json', body: answer.body }),
       );
@@ -457,7 +457,7 @@ test.describe('answers the backend cannot be made to give', () => {
 
   test('sender and type as text or number, markup shown literally, other types without a bubble', async ({ page }) => {
     const problems = watchConsole(page);
-    await logIn(page);
+    await startSignedIn(page);
     const coachImage = '/trevalon/app/webroot/uploads/user/coach.png';
     const pictureAddress = '/assets/imgs/recipes.png';
     await page.route('**/get_messages', (route) =>
@@ -498,7 +498,7 @@ test.describe('answers the backend cannot be made to give', () => {
   });
 
   test('a long conversation keeps its end in view while late pictures load and keys are pressed', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const total = 400;
     const conversation = Array.from({ length: total }, (_, i) => ({
       sender_id: i % 3 === 0 ? 1 : 2,
@@ -559,7 +559,7 @@ test.describe('answers the backend cannot be made to give', () => {
 });
 
 test('the side menu opens the chat as the only screen', async ({ page }) => {
-  await logIn(page, DEMO.email, DEMO.password);
+  await startSignedIn(page, DEMO.email, DEMO.password);
   await openChat(page);
   const length = await page.evaluate(() =>
     (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength(),

@@ -1,5 +1,16 @@
 import { expect, test, type Route } from '@playwright/test';
-import { DEMO, fillLogin, goToLogin, inFront, logIn, openMenu, screen, toast, watchConsole } from './support';
+import {
+  DEMO,
+  fillLogin,
+  goToLogin,
+  inFront,
+  logIn,
+  openMenu,
+  screen,
+  startSignedIn,
+  toast,
+  watchConsole,
+} from './support';
 
 /** The slide view element with its Swiper instance. */
 type SwiperHost = HTMLElement & { swiper: { slideTo(index: number, speed: number): void } };
@@ -38,7 +49,7 @@ test.describe('first start to the dashboard', () => {
   });
 
   test('slides lead to the dashboard when a login is stored', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     await page.goto('/#/slides');
     await page.reload();
     await (await inFront(page, 'Skip')).getByRole('button', { name: 'Skip' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { fillLogin, goToLogin, inFront, logIn, openMenu, screen, toast, watchConsole } from './support';
+import { fillLogin, goToLogin, inFront, logIn, openMenu, screen, startSignedIn, toast, watchConsole } from './support';
 
 /** The part names of a multipart body, in order. */
 const partNames = (body: string) => [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
@@ -59,9 +59,7 @@ test.describe('chat with the key', () => {
     const email = `keyed.${unique()}@example.com`;
     const password = 'keyed-pass-1';
     await request.post(`${API}/signup`, { form: { username: 'Kit Keyed', email, password } });
-    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/login'));
-    await logIn(page, email, password);
-    const member = (await (await loginAnswer).json()).body as { id: number; authorization_key: string };
+    const member = await startSignedIn(page, email, password);
 
     const read = page.waitForRequest((r) => r.url().endsWith('/get_messages'));
     const menu = await openMenu(page);
@@ -104,9 +102,7 @@ test.describe('change password with the key', () => {
     const email = `keyed.${unique()}@example.com`;
     await request.post(`${API}/signup`, { form: { username: 'Pat Password', email, password: 'first-pass-1' } });
     const elsewhere = await (await request.post(`${API}/login`, { form: { email, password: 'first-pass-1' } })).json();
-    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/login'));
-    await logIn(page, email, 'first-pass-1');
-    const member = (await (await loginAnswer).json()).body as { id: number; authorization_key: string };
+    const member = await startSignedIn(page, email, 'first-pass-1');
 
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'My Profile' }).click();

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { fillLogin, inFront, logIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
+import { fillLogin, inFront, startSignedIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
 
 // Every test here changes its member's profile or password, so each one signs
-// up a member of its own and logs in through the screens.
+// up a member of its own and starts as that returning member.
 
 const API = '/trevalon/apis';
 const PHOTOS = '/trevalon/app/webroot/uploads/user/';
@@ -34,7 +34,7 @@ async function signUp(request: APIRequestContext, name = 'Profile Tester'): Prom
 async function signedIn(page: Page, request: APIRequestContext, name?: string): Promise<Member> {
   const member = await signUp(request, name);
   await recordMultipartPosts(page);
-  await logIn(page, member.email, PASSWORD);
+  await startSignedIn(page, member.email, PASSWORD);
   return member;
 }
 
@@ -328,7 +328,7 @@ test.describe('edit profile', () => {
       },
     });
     expect(set.ok()).toBe(true);
-    await logIn(page, member.email, PASSWORD);
+    await startSignedIn(page, member.email, PASSWORD);
 
     let edit = await openEditProfile(page);
     const date = edit.getByLabel('Date Of Birth');

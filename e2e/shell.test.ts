@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { inFront, logIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
+import { inFront, startSignedIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
 
 /** The page's window with the counter of exit requests the test installs. */
 type ExitCounter = typeof window & { exits: number };
@@ -12,7 +12,7 @@ const stackLength = (page: Page) =>
  * the page's clock under the test's control. Gives a reader of the exit count.
  */
 async function signedInWithExitCounter(page: Page): Promise<() => Promise<number>> {
-  await logIn(page);
+  await startSignedIn(page);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
   await page.evaluate(() => {
     (window as ExitCounter).exits = 0;
@@ -22,12 +22,20 @@ async function signedInWithExitCounter(page: Page): Promise<() => Promise<number
   return () => page.evaluate(() => (window as ExitCounter).exits);
 }
 
+/** From the dashboard: a tile and its back arrow leave dashboard, recipes and a new dashboard on the stack. */
+async function stackThreeDeep(page: Page): Promise<void> {
+  await (await inFront(page, 'Home')).getByRole('button', { name: 'Recipes' }).click();
+  await (await inFront(page, 'Recipes')).getByRole('button', { name: 'back' }).click();
+  await inFront(page, 'Home');
+  await expect.poll(() => stackLength(page)).toBe(3);
+}
+
 const ourKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('coach.')));
 
 test.describe('dashboard', () => {
   test('the search bar narrows the tiles and cancel restores them', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const home = await inFront(page, 'Home');
     const tiles = home.locator('.tile');
     await expect(tiles).toHaveCount(5);
@@ -52,8 +60,8 @@ test.describe('dashboard', () => {
 
 test.describe('side menu', () => {
   test('"Home" replaces the whole stack with a new dashboard', async ({ page }) => {
-    await logIn(page);
-    expect(await stackLength(page)).toBe(4); // welcome, slides, login, dashboard
+    await startSignedIn(page);
+    await stackThreeDeep(page);
     const menu = await openMenu(page);
     await menu.getByText('Home', { exact: true }).click();
     await expect(page.getByText('Please wait! Fetching Data')).toBeVisible();
@@ -62,7 +70,7 @@ test.describe('side menu', () => {
   });
 
   test('"Purchase Supplements" opens the store in a new window and stays put', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
     const menu = await openMenu(page);
     const popup = page.waitForEvent('popup');
     await menu.getByText('Purchase Supplements').click();
@@ -71,7 +79,8 @@ test.describe('side menu', () => {
   });
 
   test('log-out asks first: Cancel keeps everything, Log Out clears the store', async ({ page }) => {
-    await logIn(page);
+    await startSignedIn(page);
+    await stackThreeDeep(page);
     const keys = await ourKeys(page);
     expect(keys).toEqual(expect.arrayContaining(['coach.userdata', 'coach.email', 'coach.iconname']));
 
@@ -83,7 +92,7 @@ test.describe('side menu', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     expect(await ourKeys(page)).toEqual(keys);
-    expect(await stackLength(page)).toBe(4);
+    expect(await stackLength(page)).toBe(3);
 
     menu = await openMenu(page);
     await menu.getByText('Log Out').click();
@@ -146,9 +155,12 @@ test.describe('hardware back button', () => {
     const exits = await signedInWithExitCounter(page);
     await pressBack(page);
     await expect(toast(page, 'Press again to exit')).toBeVisible();
+    // The dashboard being replaced looks the same: wait until the new one is the only screen.
+    await page.locator('ion-nav > .ion-page').evaluateAll((all) => all.forEach((p) => p.setAttribute('data-old', '')));
     const menu = await openMenu(page);
     await menu.getByText('Home', { exact: true }).click();
-    await expect.poll(() => stackLength(page)).toBe(1);
+    await expect(page.locator('ion-nav > page-home:not([data-old])')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await page.clock.runFor(1000);
     await pressBack(page);
     await expect.poll(exits).toBe(1);

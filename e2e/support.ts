@@ -1,6 +1,18 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 export const DEMO = { email: 'demo@coach.app', password: 'demo12345', name: 'Jordan Lee' };
+
+/** Where e2e/global-setup.ts leaves the demo member's record for the workers. */
+export const DEMO_RECORD_VARIABLE = 'E2E_DEMO_RECORD';
+
+/** A member as the login answer's `body` carries it: what the login screen stores. */
+export interface MemberRecord {
+  id: number;
+  email: string;
+  username: string;
+  authorization_key: string;
+  [field: string]: unknown;
+}
 
 /** The screen in front on the main stack (screens beneath stay in the page, hidden). */
 export function screen(page: Page): Locator {
@@ -73,6 +85,7 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
   await login.getByRole('button', { name: 'Log in' }).click();
 }
 
+/** The login screens' road: welcome, slides, the login form and its 2 s "Please wait". */
 export async function logIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
   await goToLogin(page);
   await fillLogin(page, email, password);
@@ -88,4 +101,53 @@ export async function openMenu(page: Page, title = 'Home'): Promise<Locator> {
   const menu = page.locator('ion-menu');
   await expect(menu.locator('.menu-list')).toBeInViewport();
   return menu;
+}
+
+/** Logs a member in through the API, as the login screen's request does, and gives the answer's record. */
+export async function logInByApi(baseURL: string, email: string, password: string): Promise<MemberRecord> {
+  const res = await fetch(new URL('/trevalon/apis/login', baseURL), {
+    method: 'POST',
+    body: new URLSearchParams({ email, password }),
+  });
+  const answer = (await res.json()) as { message?: unknown; body?: MemberRecord };
+  if (answer.message !== 'login successfully' || !answer.body) {
+    throw new Error(`the login of ${email} was refused: ${res.status} ${String(answer.message)}`);
+  }
+  return answer.body;
+}
+
+function demoRecord(): MemberRecord {
+  const text = process.env[DEMO_RECORD_VARIABLE];
+  if (!text) throw new Error('no demo record: e2e/global-setup.ts logs the demo member in before the tests');
+  return JSON.parse(text) as MemberRecord;
+}
+
+/**
+ * Starts the app as a returning member: the member's record and e-mail are on
+ * the device before the app starts, so the dashboard is the root. The record
+ * is put down in clear, as an earlier version of the app stored it; the app's
+ * own store reads it and seals it under the device's key, after which the
+ * device holds what a login leaves behind. The demo member's record comes
+ * from one login for the whole run, any other member's from a login through
+ * the API. Tests of the login itself go through the screens (`logIn`).
+ */
+export async function startSignedIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<MemberRecord> {
+  const baseURL = test.info().project.use.baseURL!;
+  const record =
+    email === DEMO.email && password === DEMO.password ? demoRecord() : await logInByApi(baseURL, email, password);
+  await page.addInitScript(
+    ({ userdata, address }) => {
+      if (location.protocol !== 'http:') return;
+      // Once per tab: a reload or a log-out later in the test must not bring the record back.
+      if (sessionStorage.getItem('e2e.stored-member')) return;
+      sessionStorage.setItem('e2e.stored-member', '1');
+      localStorage.setItem('coach.userdata', userdata);
+      localStorage.setItem('coach.email', address);
+    },
+    { userdata: JSON.stringify(record), address: record.email },
+  );
+  await page.goto('/');
+  await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Workouts' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
+  return record;
 }

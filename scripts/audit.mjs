@@ -1,16 +1,18 @@
-// `npm run audit`: what a new member's browser sees first, as the field's own
-// tools judge it. Builds the app, starts the reference backend on free
-// loopback ports with a throwaway data folder, and runs Lighthouse (mobile)
-// and axe-core on the welcome, login and dashboard screens.
+// `npm run audit`: what a new member's browser sees, as the field's own tools
+// judge it. Lighthouse 12 (mobile) scores the welcome, login and dashboard
+// screens: it builds the app, starts the reference backend on free loopback
+// ports with a throwaway data folder, and prints the scores and the audits
+// below 90 (details in .tmp/audit.json); the scores are reported, not judged.
+// Then axe-core checks every screen of the registry and both modals, in each
+// colour scheme listed in e2e/accessibility.test.ts; those are browser tests,
+// also run by `npm test`, and any serious or critical violation fails them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { runBrowserTests } from './e2e.mjs';
 import { appEnv, bin, ensureChromium, ensurePackages, freePort, freePorts, root, run, startBackend } from './lib.mjs';
-
-const axeSource = createRequire(import.meta.url)('axe-core').source;
 
 await ensurePackages();
 const executablePath = await ensureChromium();
@@ -33,22 +35,6 @@ const context = await chromium.launchPersistentContext(profile, {
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const report = [];
 
-/** axe-core's violations on the screen an address opens, once it has settled. */
-async function axeCheck(url) {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(800);
-  // Evaluated through the debugging protocol: the page's own policy refuses inline scripts.
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
-  });
-  await page.close();
-  return violations;
-}
-
 async function audit(name, url, { keepStorage = false } = {}) {
   const result = await lighthouse(url, {
     port: debuggingPort,
@@ -65,11 +51,9 @@ async function audit(name, url, { keepStorage = false } = {}) {
   const failing = below.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
   const details = Object.fromEntries(below.map((a) => [a.id, a.details?.items ?? []]));
 
-  const axe = await axeCheck(url);
-  report.push({ name, url, scores, failing, axe, details });
+  report.push({ name, url, scores, failing, details });
   console.log(`\n${name}  ${CATEGORIES.map((c) => `${c} ${scores[c]}`).join('  ')}`);
   if (failing.length) console.log(`  audits below 90: ${failing.join(', ')}`);
-  console.log(`  axe-core violations: ${axe.length ? axe.join(', ') : 'none'}`);
 }
 
 async function logIn() {
@@ -88,28 +72,6 @@ try {
   await audit('login', `${backend.host}/#/login`);
   await logIn();
   await audit('dashboard', `${backend.host}/`, { keepStorage: true });
-  // The other screens of a signed-in member, by their addresses: axe-core only.
-  console.log('\naxe-core on the other screens:');
-  for (const segment of [
-    'workouts',
-    'recipe',
-    'supplement',
-    'lectures',
-    'successstories',
-    'searchhome',
-    'search',
-    'searchworkouts',
-    'searchsupplement',
-    'searchlecture',
-    'chat',
-    'profile',
-    'editprofile',
-    'forgotpassword',
-  ]) {
-    const axe = await axeCheck(`${backend.host}/#/${segment}`);
-    report.push({ name: segment, axe });
-    console.log(`  ${segment}: ${axe.length ? axe.join(', ') : 'none'}`);
-  }
   const file = join(root, '.tmp', 'audit.json');
   writeFileSync(file, JSON.stringify(report, null, 2));
   console.log(`\nDetails in ${file}`);
@@ -119,3 +81,6 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(profile, { recursive: true, force: true });
 }
+
+console.log('\n== axe-core on every screen');
+await runBrowserTests(executablePath, ['e2e/accessibility.test.ts']);

@@ -9,6 +9,8 @@ addIcons({ 'image-outline': imageOutline });
 /** A picture of the conversation at the full width of the screen. */
 @customElement('page-imagemodal')
 export class ImagemodalPage extends PictureModalPage {
+  readonly dialogLabel = 'Picture';
+
   closemodal(): void {
     void dismiss();
   }

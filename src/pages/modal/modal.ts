@@ -17,6 +17,7 @@ export function isPictureAddress(image: string): boolean {
 /** The send preview: the picture the member has just picked, with send and close. */
 @customElement('page-modal')
 export class ModalPage extends PictureModalPage {
+  readonly dialogLabel = 'Picture to send';
   private leaving = false;
 
   closemodal(): void {

@@ -28,6 +28,9 @@ export abstract class PictureModalPage extends AppPage {
     this.classList.add('picture-modal');
   }
 
+  /** What the modal is called by assistive technology (it shows no title). */
+  abstract readonly dialogLabel: string;
+
   abstract closemodal(): void;
 
   /** The close bar and the picture (or its placeholder). */

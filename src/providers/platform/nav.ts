@@ -38,6 +38,8 @@ export interface Screen extends HTMLElement {
   screenName?: ScreenName;
   navParams?: NavParams;
   prepare?(): Promise<void>;
+  /** The name assistive technology gives the dialog when the screen is presented as a modal. */
+  dialogLabel?: string;
 }
 
 type Resolver = (name: ScreenName) => Promise<string | undefined>;
@@ -127,7 +129,12 @@ export async function present<N extends ScreenName>(name: N, ...[params]: Option
   if (!screen) return false;
   const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
   defineCustomElement();
-  const modal = await modalController.create({ component: screen, cssClass: 'app-modal' });
+  const modal = await modalController.create({
+    component: screen,
+    cssClass: 'app-modal',
+    // Ionic hands the label on to the element that carries the dialog role.
+    htmlAttributes: screen.dialogLabel ? { 'aria-label': screen.dialogLabel } : undefined,
+  });
   await modal.present();
   return true;
 }
