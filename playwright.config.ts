@@ -64,6 +64,7 @@ export default defineConfig({
       SIGNUPS_PER_ADDRESS: '1000000',
       RESETS_PER_ADDRESS: '1000000',
       LOGIN_FAILURES_PER_ADDRESS: '1000000',
+      HASHES_PER_ADDRESS: '1000000',
     },
   },
 });

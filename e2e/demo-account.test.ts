@@ -15,14 +15,15 @@ test('forgot password for the demo member: the e-mailed password logs in', async
   await expect(toast(page, 'new password send to your registered email')).toBeVisible({ timeout: 10_000 });
   await inFront(page, 'Log In');
 
-  const mails = await readOutbox(dataDir, DEMO.email);
-  expect(mails.length).toBe(before + 1);
-  const password = newPasswordIn(mails.at(-1)!);
+  // The password is made and mailed once the answer has gone.
+  await expect.poll(async () => (await readOutbox(dataDir, DEMO.email)).length).toBe(before + 1);
+  const password = newPasswordIn((await readOutbox(dataDir, DEMO.email)).at(-1)!);
   expect(password).toBeTruthy();
 
-  await fillLogin(page, DEMO.email, DEMO.password);
-  await expect(toast(page, 'wrong email or password')).toBeVisible({ timeout: 10_000 });
   await fillLogin(page, DEMO.email, password!);
   await expect(toast(page, 'login successfully')).toBeVisible({ timeout: 10_000 });
   await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Workouts' })).toBeVisible();
+  // Used once, the mailed password is the password: the old one no longer logs in.
+  const old = await page.request.post('/trevalon/apis/login', { form: { email: DEMO.email, password: DEMO.password } });
+  expect(old.status()).toBe(401);
 });

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -20,7 +21,9 @@ import {
   DEFAULT_KEY_LIFETIME_MS,
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_MEDIA_PORT,
+  DEFAULT_PASSWORD_CHANGES,
   DEFAULT_PORT,
+  DEFAULT_RESET_LIFETIME_MS,
   DEFAULT_SIGNUP_PER_ADDRESS,
   DEFAULT_UPLOAD_LIMIT,
   DEFAULT_UPLOAD_QUOTA,
@@ -32,18 +35,21 @@ import { openDatabase, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
+import { HashSlots, RateCounts } from './limits';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { ListCache } from './list-cache';
 import { createMailer } from './mail';
 import { PRODUCTION_COST } from './passwords';
 import { Uploads } from './quota';
 import { createRepo } from './repo';
+import { serverSecret } from './secrets';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
 import { apiFiles, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
-import { appPolicy, NOTHING_POLICY, onlyKnownHosts, protectiveHeaders } from './security';
+import { onlyKnownHosts } from './hosts';
+import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
 import { ensureSeedFiles, seedDatabase } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
 import { PARTIAL_SUFFIX } from './uploads';
@@ -144,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const publicUrl = options.publicUrl ?? hostUrl(DEFAULT_PORT);
   const mediaPublicUrl = options.mediaPublicUrl ?? hostUrl(DEFAULT_MEDIA_PORT);
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.throttle?.login };
+  const hashing = { ...DEFAULT_HASHING, ...options.hashing };
   const ctx: Context = {
     repo,
     keys: new AuthKeys(repo, options.keyLifetimeMs ?? DEFAULT_KEY_LIFETIME_MS),
@@ -160,7 +167,12 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     forgotThrottle: new Throttle('forgot-account', options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
     signupPerAddress: new Throttle('signup-address', options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
     forgotPerAddress: new Throttle('forgot-address', options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
-    hashing: new HashQueue(options.hashing ?? DEFAULT_HASHING),
+    hashing: new HashQueue(hashing, new HashSlots(repo)),
+    hashesPerAddress: hashing.perAddress,
+    limits: new RateCounts(repo),
+    passwordChanges: options.throttle?.passwordChanges ?? DEFAULT_PASSWORD_CHANGES,
+    resetLifetimeMs: options.resetLifetimeMs ?? DEFAULT_RESET_LIFETIME_MS,
+    secureCookies: publicUrl.startsWith('https:'),
     passwordCost,
     uploads: new Uploads(repo, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
@@ -182,6 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
+  await api.register(cookie, { secret: await serverSecret(repo, 'device-cookie') });
   // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
   // built app's files are compressed at build time, and pictures, audio and video never are.
   await api.register(compress, {

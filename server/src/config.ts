@@ -43,6 +43,8 @@ export interface UploadQuota {
 export interface HashingLimits {
   concurrency: number;
   waiting: number;
+  /** Places (running or in line) one client address may hold at once. */
+  perAddress: number;
 }
 
 export interface SmtpSettings {
@@ -86,7 +88,11 @@ export interface ServerOptions {
     forgotPassword?: RateLimit;
     signupPerAddress?: RateLimit;
     forgotPerAddress?: RateLimit;
+    /** Password changes per member. */
+    passwordChanges?: RateLimit;
   };
+  /** How long a mailed password stays good beside the member's own. */
+  resetLifetimeMs?: number;
   /** Largest accepted upload in bytes. */
   uploadLimitBytes?: number;
   /** Pictures per member and day. */
@@ -144,10 +150,12 @@ const HASH_MEMORY_SHARE = 0.25;
 export function defaultHashing(cores = os.availableParallelism(), memoryBytes = os.totalmem()): HashingLimits {
   const byMemory = Math.floor((memoryBytes * HASH_MEMORY_SHARE) / HASH_MEMORY_BYTES);
   const concurrency = Math.max(1, Math.min(cores, byMemory));
-  return { concurrency, waiting: Math.max(16, concurrency * 8) };
+  return { concurrency, waiting: Math.max(16, concurrency * 8), perAddress: 1 };
 }
 export const DEFAULT_HASHING: HashingLimits = defaultHashing();
 export const DEFAULT_CONTENT_CHECK_MS = 1000;
+export const DEFAULT_PASSWORD_CHANGES: RateLimit = { max: 5, windowMs: HOUR };
+export const DEFAULT_RESET_LIFETIME_MS = DAY;
 /** The Vite dev server, and the web views of the phone shells (iOS, Android). */
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -216,7 +224,9 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   const signups = count(env, 'SIGNUPS_PER_ADDRESS');
   const resets = count(env, 'RESETS_PER_ADDRESS');
   const loginFailures = count(env, 'LOGIN_FAILURES_PER_ADDRESS');
+  const changes = count(env, 'PASSWORD_CHANGES_PER_HOUR');
   options.throttle = {
+    ...(changes ? { passwordChanges: { max: changes, windowMs: HOUR } } : {}),
     ...(signups ? { signupPerAddress: { max: signups, windowMs: HOUR } } : {}),
     ...(resets ? { forgotPerAddress: { max: resets, windowMs: HOUR } } : {}),
     ...(loginFailures ? { login: { address: { ...DEFAULT_LOGIN_LIMITS.address, free: loginFailures } } } : {}),
@@ -233,10 +243,12 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   if (keyDays) options.keyLifetimeMs = keyDays * DAY;
   const hashing = count(env, 'HASHING_CONCURRENCY');
   const waiting = count(env, 'HASHING_QUEUE');
-  if (hashing || waiting) {
+  const hashesPerAddress = count(env, 'HASHES_PER_ADDRESS');
+  if (hashing || waiting || hashesPerAddress) {
     options.hashing = {
       concurrency: hashing ?? DEFAULT_HASHING.concurrency,
       waiting: waiting ?? DEFAULT_HASHING.waiting,
+      perAddress: hashesPerAddress ?? DEFAULT_HASHING.perAddress,
     };
   }
   if (env.SMTP_HOST) {

@@ -1,7 +1,8 @@
-import type { LoginLimits } from './config';
+import type { LoginLimits, RateLimit } from './config';
 import type { HashQueue } from './hashing';
 import type { AuthKeys } from './keys';
 import type { DataLayout } from './layout';
+import type { RateCounts } from './limits';
 import type { ListCache } from './list-cache';
 import type { Mailer } from './mail';
 import type { ScryptCost } from './passwords';
@@ -30,6 +31,14 @@ export interface Context {
   signupPerAddress: Throttle;
   forgotPerAddress: Throttle;
   hashing: HashQueue;
+  /** Hashing slots one client address may hold at once. */
+  hashesPerAddress: number;
+  /** Counts kept in the database: password changes, a known device's failures. */
+  limits: RateCounts;
+  passwordChanges: RateLimit;
+  resetLifetimeMs: number;
+  /** Device cookies carry `Secure` when the public address is https. */
+  secureCookies: boolean;
   /** The cost of new password hashes. */
   passwordCost: ScryptCost;
   uploads: Uploads;

@@ -1,6 +1,7 @@
 import { Piscina } from 'piscina';
 import type { HashingLimits } from './config';
 import { HttpError } from './http';
+import type { HashSlots, SlotHolder } from './limits';
 import type { Derive } from './passwords';
 
 /** Seconds a client is asked to wait when the line of password checks is full. */
@@ -16,9 +17,14 @@ const BUSY_RETRY_SECONDS = 2;
 export class HashQueue {
   private active = 0;
   private readonly line: (() => void)[] = [];
+  /** Jobs admitted that are still taking their slots in the database: their places are held. */
+  private claiming = 0;
   private pool: Piscina | undefined;
 
-  constructor(private readonly limits: HashingLimits) {}
+  constructor(
+    private readonly limits: HashingLimits,
+    private readonly slots: HashSlots,
+  ) {}
 
   /** Runs one scrypt derivation on the pool (started on first use). */
   readonly derive: Derive = async (job) => {
@@ -34,7 +40,7 @@ export class HashQueue {
 
   /** Whether `run` would take another job now (start it or put it in line). */
   hasRoom(): boolean {
-    return this.active < this.limits.concurrency || this.line.length < this.limits.waiting;
+    return this.active + this.line.length + this.claiming < this.limits.concurrency + this.limits.waiting;
   }
 
   /** The refusal given when there is no room. */
@@ -44,8 +50,35 @@ export class HashQueue {
     });
   }
 
-  /** Runs `job` once a place is free; the job hashes through the `derive` it is given. */
-  async run<T>(job: (derive: Derive) => Promise<T>): Promise<T> {
+  /** The refusal given to a member, device or address that already has a hash running or waiting. */
+  static oneAtATime(): HttpError {
+    return new HttpError(429, 'Too many attempts. Please try again in 1 second.', { 'retry-after': '1' });
+  }
+
+  /**
+   * Runs `job` once every holder has a slot (see `HashSlots`) and a place in line is free: a
+   * member or an address with a hash already running or waiting is refused at once, so one of
+   * them cannot fill the line that everybody's logins wait in. The job hashes through the
+   * `derive` it is given.
+   */
+  async run<T>(job: (derive: Derive) => Promise<T>, holders: SlotHolder[]): Promise<T> {
+    if (!this.hasRoom()) throw HashQueue.busy();
+    this.claiming += 1;
+    let release: (() => Promise<void>) | undefined;
+    try {
+      release = await this.slots.claim(holders);
+    } finally {
+      this.claiming -= 1;
+    }
+    if (!release) throw HashQueue.oneAtATime();
+    try {
+      return await this.inLine(job);
+    } finally {
+      await release();
+    }
+  }
+
+  private async inLine<T>(job: (derive: Derive) => Promise<T>): Promise<T> {
     if (this.active >= this.limits.concurrency) {
       if (this.line.length >= this.limits.waiting) throw HashQueue.busy();
       await new Promise<void>((resolve) => this.line.push(resolve));

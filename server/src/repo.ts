@@ -217,6 +217,66 @@ function statements(q: Queryable) {
         [from, to, type, message, time],
       ))!,
 
+    // -------------------------------------------------------------- mailed passwords and delay notices
+    /** Keeps a mailed password beside the member's own (replacing an earlier mailed one). */
+    saveReset: (userId: number, hash: string, now: number) =>
+      q.run(
+        `INSERT INTO password_resets (user_id, password_hash, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, created_at = excluded.created_at`,
+        [userId, hash, now],
+      ),
+    /** The hash of the member's mailed password made after `since`, if any. */
+    pendingReset: async (userId: number, since: number) =>
+      (
+        await q.get<{ password_hash: string }>(
+          'SELECT password_hash FROM password_resets WHERE user_id = ? AND created_at > ?',
+          [userId, since],
+        )
+      )?.password_hash,
+    /** Removes the mailed password `hash`; false when it is no longer pending (newer, or used). */
+    takeReset: async (userId: number, hash: string) =>
+      (await q.run('DELETE FROM password_resets WHERE user_id = ? AND password_hash = ?', [userId, hash])) > 0,
+    dropReset: (userId: number) => q.run('DELETE FROM password_resets WHERE user_id = ?', [userId]),
+    /** True (and noted) when the member was not told of a delay since `since`. */
+    claimDelayNotice: async (userId: number, now: number, since: number) =>
+      (await q.run(
+        `INSERT INTO delay_notices (user_id, sent_at) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET sent_at = excluded.sent_at WHERE delay_notices.sent_at <= ?`,
+        [userId, now, since],
+      )) > 0,
+
+    // -------------------------------------------------------------- fixed-window counts and hashing slots
+    /** Counts one attempt in one statement and answers the window's count and start. */
+    bumpRateCount: async (scope: string, key: string, now: number, since: number) =>
+      (await q.get<{ count: number; window_start: number }>(
+        `INSERT INTO rate_counts (scope, key, window_start, count) VALUES (?, ?, ?, 1)
+         ON CONFLICT (scope, key) DO UPDATE SET
+           count = CASE WHEN rate_counts.window_start <= ? THEN 1 ELSE rate_counts.count + 1 END,
+           window_start = CASE WHEN rate_counts.window_start <= ? THEN ? ELSE rate_counts.window_start END
+         RETURNING count, window_start`,
+        [scope, key, now, since, since, now],
+      ))!,
+    dropRateCount: (scope: string, key: string) =>
+      q.run('DELETE FROM rate_counts WHERE scope = ? AND key = ?', [scope, key]),
+    /** Takes the slot unless another holder has it and its lease runs; true when taken. */
+    claimHashSlot: async (holder: string, token: string, expires: number, now: number) =>
+      (await q.run(
+        `INSERT INTO hash_slots (holder, token, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (holder) DO UPDATE SET token = excluded.token, expires_at = excluded.expires_at
+         WHERE hash_slots.expires_at <= ?`,
+        [holder, token, expires, now],
+      )) > 0,
+    releaseHashSlot: (holder: string, token: string) =>
+      q.run('DELETE FROM hash_slots WHERE holder = ? AND token = ?', [holder, token]),
+    /** The secret `name`, made now with `fresh` when no server made it before. */
+    serverSecret: async (name: string, fresh: string) => {
+      await q.run('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
+        name,
+        fresh,
+      ]);
+      return (await q.get<{ value: string }>('SELECT value FROM server_secrets WHERE name = ?', [name]))!.value;
+    },
+
     // -------------------------------------------------------------- daily picture quota
     uploadUsage: async (userId: number, since: number) =>
       (await q.get<{ files: number; bytes: number; oldest: number | null }>(

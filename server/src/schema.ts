@@ -15,6 +15,44 @@ export const CONTENT_TABLES = ['workouts', 'recipes', 'supplements', 'lectures',
 
 const NOW_TEXT = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
+/** Limits counted in fixed windows, hashing slots, mailed passwords, delay notices, shared secrets. */
+const FAIRNESS = (big: string) => `
+  -- Limits that must hold across servers: attempts per key in fixed windows.
+  CREATE TABLE rate_counts (
+    scope         TEXT    NOT NULL,
+    key           TEXT    NOT NULL,
+    window_start  ${big}  NOT NULL,
+    count         INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+
+  -- Password hashes in progress: one row per slot held by a member, device or client address.
+  CREATE TABLE hash_slots (
+    holder      TEXT    PRIMARY KEY,
+    token       TEXT    NOT NULL,
+    expires_at  ${big}  NOT NULL
+  );
+
+  -- A mailed password, good beside the member's own until one of the two is used.
+  CREATE TABLE password_resets (
+    user_id        INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    password_hash  TEXT    NOT NULL,
+    created_at     ${big}  NOT NULL
+  );
+
+  -- When a member was last told by mail that logins to the account were delayed.
+  CREATE TABLE delay_notices (
+    user_id  INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    sent_at  ${big}  NOT NULL
+  );
+
+  -- Secrets made once and shared by every server (the key that signs device cookies).
+  CREATE TABLE server_secrets (
+    name   TEXT PRIMARY KEY,
+    value  TEXT NOT NULL
+  );
+`;
+
 /** Login delays and per-address limits, kept in the database so every server counts the same attempts. */
 const THROTTLES = (big: string) => `
   -- failures counted for one guard (pair, account, address) and key; last_at in ms.
@@ -302,6 +340,7 @@ export const MIGRATIONS: readonly Migration[] = [
   UPDATE users SET is_staff = 1 WHERE id = 1;
   `,
   },
+  { sqlite: FAIRNESS('INTEGER'), postgres: FAIRNESS('BIGINT') },
   {
     sqlite: THROTTLES('INTEGER') + sqliteContentTriggers(),
     postgres: THROTTLES('BIGINT') + postgresContentTriggers(),

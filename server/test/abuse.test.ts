@@ -7,6 +7,7 @@ import { PRODUCTION_COST } from '../src/passwords';
 import {
   API,
   login,
+  mailsTo,
   newMember,
   ON_POSTGRES,
   PNG,
@@ -49,15 +50,28 @@ describe('login throttling under real concurrency', () => {
   afterAll(() => server.dispose());
 
   it('lets at most the allowed number of 200 simultaneous wrong guesses reach the password check', async () => {
-    const victim = await newMember(server, 'Raced Rosa', 'the-right-one');
-    const results = await together(base, 200, (i) => ({ email: victim.email as string, password: `guess-${i}` }));
-    const counts = tally(results);
-    expect(counts[200]).toBeUndefined();
-    expect(counts[401]).toBe(DEFAULT_LOGIN_LIMITS.pair.free);
-    expect(counts[429]).toBe(200 - DEFAULT_LOGIN_LIMITS.pair.free);
-    for (const r of results.filter((r) => r.status === 429)) {
-      expect(Number(r.retryAfter)).toBeGreaterThan(0);
-      expect(r.body.error_message).toMatch(/^Too many attempts\. Please try again in \d+ seconds?\.$/);
+    // The first delay outlasts the test: however slowly a busy machine opens the 200 connections,
+    // no guess can wait it out.
+    const burst = await startServer({
+      throttle: { login: { pair: { ...DEFAULT_LOGIN_LIMITS.pair, baseMs: 60_000 } } },
+    });
+    const burstBase = await burst.api.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const victim = await newMember(burst, 'Raced Rosa', 'the-right-one');
+      const results = await together(burstBase, 200, (i) => ({
+        email: victim.email as string,
+        password: `guess-${i}`,
+      }));
+      const counts = tally(results);
+      expect(counts[200]).toBeUndefined();
+      expect(counts[401]).toBe(DEFAULT_LOGIN_LIMITS.pair.free);
+      expect(counts[429]).toBe(200 - DEFAULT_LOGIN_LIMITS.pair.free);
+      for (const r of results.filter((r) => r.status === 429)) {
+        expect(Number(r.retryAfter)).toBeGreaterThan(0);
+        expect(r.body.error_message).toMatch(/^Too many attempts\. Please try again in \d+ seconds?\.$/);
+      }
+    } finally {
+      await burst.dispose();
     }
   });
 
@@ -113,13 +127,18 @@ describe('hashing under load', () => {
   let base: string;
 
   beforeAll(async () => {
-    // Hashing at its real cost, so that the line fills as it would in production.
-    server = await startServer({ hashing: { concurrency: 2, waiting: 6 }, passwordCost: PRODUCTION_COST });
+    // Hashing at its real cost, so that the line fills as it would in production; every login
+    // comes from 127.0.0.1, so its one-place rule is lifted to load the line itself.
+    server = await startServer({
+      hashing: { concurrency: 2, waiting: 6, perAddress: 1000 },
+      passwordCost: PRODUCTION_COST,
+    });
     base = await server.api.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => server.dispose());
 
   it('answers what the line cannot hold with 503 at once, and keeps lists and pictures answering', async () => {
+    const started = performance.now();
     const logins = together(base, 200, (i) => ({ email: `nobody-${i}@example.com`, password: 'whatever-1' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const timed = async (url: string) => {
@@ -133,6 +152,7 @@ describe('hashing under load', () => {
       timed('/trevalon/app/webroot/uploads/user/member.png'),
     ]);
     const results = await logins;
+    const stormMs = performance.now() - started;
     const counts = tally(results);
     // Two checked at once and six in line; more only as earlier checks finish.
     expect(counts[401]).toBeGreaterThanOrEqual(8);
@@ -143,9 +163,10 @@ describe('hashing under load', () => {
       expect(r.body.error_message).toMatch(/busy/);
     }
     expect([list.status, picture.status]).toEqual([200, 200]);
-    // Generous for a busy test machine; the benchmark gives the real figures.
-    expect(list.ms).toBeLessThan(500);
-    expect(picture.ms).toBeLessThan(500);
+    // Measured against the storm itself, which a busy machine slows as much: a list or a picture
+    // that waited for the line would take about as long as the storm. The benchmark gives the figures.
+    expect(list.ms).toBeLessThan(stormMs / 2);
+    expect(picture.ms).toBeLessThan(stormMs / 2);
     const busy = (await together(base, 1, () => ({ email: 'x@example.com', password: 'y' })))[0]!;
     expect(busy.status).toBe(401); // the line is free again
   });
@@ -308,6 +329,7 @@ describe('data folder', () => {
         { name: 'authorization_key', value: member.authorization_key },
       ]);
       await server.post('forgotpassword', { email: 'demo@coach.app' });
+      await mailsTo(server.dataDir, 'demo@coach.app', 1);
       expect(await mode()).toBe(0o700);
       expect(await mode('uploads', 'chat')).toBe(0o700);
       if (!ON_POSTGRES) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPasswordIn, readOutbox } from '../src/outbox';
-import { DEMO, login, newMember, SQL_TEXT, startServer, type LoggedIn, type TestServer } from './helpers';
+import { PRODUCTION_COST } from '../src/passwords';
+import { DEMO, login, mailsTo, newMember, SQL_TEXT, startServer, type LoggedIn, type TestServer } from './helpers';
 
 let server: TestServer;
 
@@ -152,30 +153,91 @@ describe('login', () => {
 });
 
 describe('forgotpassword', () => {
-  it('mails a new password that replaces the old one', async () => {
-    const member = await newMember(server, 'Forgetful Fred', 'old-password');
+  it.each([
+    ['the mailed password', 'mailed', 'old'],
+    ['the old password', 'old', 'mailed'],
+  ] as const)(
+    'mails a password that works beside the old one; logging in with %s leaves only that one',
+    async (_case, used, cancelled) => {
+      const member = await newMember(server, 'Forgetful Fred', 'old-password');
+      const email = member.email as string;
+      const res = await server.post('forgotpassword', { email });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().message).toBe('code send successfully ');
+
+      const mails = await mailsTo(server.dataDir, email.toUpperCase(), 1);
+      expect(mails).toHaveLength(1);
+      expect(mails[0]).toMatchObject({ to: email, subject: expect.any(String) });
+      const passwords = { mailed: newPasswordIn(mails[0]!)!, old: 'old-password' };
+      expect(passwords.mailed).toMatch(/^[A-Za-z0-9]{10}$/);
+      // Nothing changed yet: the member's session still works.
+      const stillSignedIn = () =>
+        server.post('do_fav', {
+          user_id: String(member.id),
+          workout_id: '3',
+          authorization_key: member.authorization_key,
+        });
+      expect((await stillSignedIn()).statusCode).toBe(200);
+
+      expect((await server.post('login', { email, password: passwords[used] })).statusCode).toBe(200);
+      expect((await server.post('login', { email, password: passwords[cancelled] })).statusCode).toBe(401);
+      expect((await server.post('login', { email, password: passwords[used] })).statusCode).toBe(200);
+      // The mailed password ends the other sessions; the old one leaves them.
+      expect((await stillSignedIn()).statusCode).toBe(used === 'mailed' ? 401 : 200);
+    },
+  );
+
+  it('answers a known and an unknown address as quickly: the work and the mail come after the answer', async () => {
+    // At the real cost a hash takes a tenth of a second; answering after it would show.
+    const timedServer = await startServer({ passwordCost: PRODUCTION_COST });
+    const known: LoggedIn[] = [];
+    for (let i = 0; i < 5; i++) known.push(await newMember(timedServer, `Timed ${i}`));
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+    const timed = async (email: string) => {
+      const started = performance.now();
+      const res = await timedServer.post('forgotpassword', { email });
+      return { ms: performance.now() - started, status: res.statusCode };
+    };
+    const knownTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (const [i, m] of known.entries()) {
+      const a = await timed(m.email as string);
+      const b = await timed(`nobody-${i}@example.com`);
+      expect([a.status, b.status]).toEqual([200, 404]);
+      knownTimes.push(a.ms);
+      unknownTimes.push(b.ms);
+    }
+    try {
+      expect(Math.abs(median(knownTimes) - median(unknownTimes))).toBeLessThan(25);
+      for (const m of known) expect(await mailsTo(timedServer.dataDir, m.email as string, 1)).toHaveLength(1);
+    } finally {
+      await timedServer.dispose();
+    }
+  });
+
+  it('drops a mailed password when the member changes the password', async () => {
+    const member = await newMember(server, 'Changing Cleo', 'old-password');
     const email = member.email as string;
-    const res = await server.post('forgotpassword', { email });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().message).toBe('code send successfully ');
-
-    const mails = await readOutbox(server.dataDir, email.toUpperCase());
-    expect(mails).toHaveLength(1);
-    expect(mails[0]).toMatchObject({ to: email, subject: expect.any(String) });
-    const password = newPasswordIn(mails[0]!);
-    expect(password).toMatch(/^[A-Za-z0-9]{10}$/);
-
-    expect((await server.post('login', { email, password: 'old-password' })).statusCode).toBe(401);
-    expect((await server.post('login', { email, password: password! })).statusCode).toBe(200);
+    await server.post('forgotpassword', { email });
+    const mailed = newPasswordIn((await mailsTo(server.dataDir, email, 1))[0]!)!;
+    await server.post('changepassword', {
+      id: String(member.id),
+      password: 'chosen-password',
+      authorization_key: member.authorization_key,
+    });
+    expect((await server.post('login', { email, password: mailed })).statusCode).toBe(401);
+    expect((await server.post('login', { email, password: 'chosen-password' })).statusCode).toBe(200);
   });
 
   it('lists a member’s mails newest last, and only theirs', async () => {
     const a = (await newMember(server, 'Mail Mia')).email as string;
     const b = (await newMember(server, 'Mail Max')).email as string;
     await server.post('forgotpassword', { email: a });
+    await mailsTo(server.dataDir, a, 1);
     await server.post('forgotpassword', { email: b });
     await server.post('forgotpassword', { email: a });
-    const mails = await readOutbox(server.dataDir, a);
+    await mailsTo(server.dataDir, b, 1);
+    const mails = await mailsTo(server.dataDir, a, 2);
     expect(mails.map((m) => m.to)).toEqual([a, a]);
     const [older, newer] = mails.map((m) => newPasswordIn(m)!);
     expect(older).not.toBe(newer);
@@ -202,7 +264,7 @@ describe('forgotpassword', () => {
     const third = await server.post('forgotpassword', { email });
     expect(third.statusCode).toBe(429);
     expect(third.json().error_message).toMatch(/try again/i);
-    expect(await readOutbox(server.dataDir, email)).toHaveLength(2);
+    expect(await mailsTo(server.dataDir, email, 2)).toHaveLength(2);
   });
 });
 

@@ -1,11 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildServer, type CoachServer } from '../src/app';
-import type { ServerOptions } from '../src/config';
+import { DEFAULT_HASHING, type ServerOptions } from '../src/config';
 import { isPostgresUrl, openDatabase } from '../src/db';
+import { readOutbox, type OutboxMessage } from '../src/outbox';
 import type { ScryptCost } from '../src/passwords';
 import { createRepo, type Repo } from '../src/repo';
 
@@ -88,7 +90,7 @@ export interface TestServer extends CoachServer {
   dispose(): Promise<void>;
 }
 
-/** Every injected request comes from one address: its own limits are lifted unless a test sets them. */
+/** Every injected request comes from one address: its own limits (and its one hashing slot) are lifted unless a test sets them. */
 const ROOMY_ADDRESS_LIMITS: NonNullable<ServerOptions['throttle']> = {
   signupPerAddress: { max: 1_000_000, windowMs: 60_000 },
   forgotPerAddress: { max: 1_000_000, windowMs: 60_000 },
@@ -119,6 +121,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     // Injected requests name "localhost", loopback sockets "127.0.0.1".
     allowedHosts: ['localhost', '127.0.0.1'],
     ...options,
+    hashing: { ...DEFAULT_HASHING, perAddress: 1_000_000, ...options.hashing },
     throttle,
     dataDir,
   });
@@ -183,4 +186,78 @@ export async function newMember(server: TestServer, name: string, password = 'se
   const res = await server.post('signup', { username: name, email, password });
   if (res.json<{ message: string }>().message !== 'Signup successfully') throw new Error(`signup failed: ${res.body}`);
   return login(server, email, password);
+}
+
+export interface Answered {
+  status: number;
+  headers: IncomingHttpHeaders;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  ms: number;
+}
+
+/**
+ * A form post over a real loopback socket from client address `from` (any
+ * 127.x address reaches a server listening on 127.0.0.1).
+ */
+export function postFrom(
+  base: string,
+  operation: string,
+  fields: Record<string, string>,
+  from: string,
+  headers: Record<string, string> = {},
+): Promise<Answered> {
+  const url = new URL(`${base}${API}/${operation}`);
+  const payload = new URLSearchParams(fields).toString();
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          ...headers,
+        },
+      },
+      (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (data += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: data ? JSON.parse(data) : undefined,
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The `name=value` of a `Set-Cookie` answer, to send back as `Cookie`. */
+export function cookieFrom(answered: Answered): string {
+  const set = answered.headers['set-cookie'];
+  const first = Array.isArray(set) ? set[0] : set;
+  if (!first) throw new Error('no cookie was set');
+  return first.split(';')[0]!;
+}
+
+/** Waits until `email` has `count` mails in the outbox, and gives them. */
+export async function mailsTo(dataDir: string, email: string, count: number): Promise<OutboxMessage[]> {
+  for (let i = 0; i < 200; i++) {
+    const mails = await readOutbox(dataDir, email);
+    if (mails.length >= count) return mails;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`${email} did not get ${count} mails`);
 }

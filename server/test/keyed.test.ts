@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   API,
   login,
+  mailsTo,
   multipart,
   newMember,
   PNG,
@@ -14,6 +15,7 @@ import {
   type Part,
   type TestServer,
 } from './helpers';
+import { newPasswordIn } from '../src/outbox';
 
 let server: TestServer;
 let attacker: LoggedIn;
@@ -200,12 +202,17 @@ describe('getWorkout', () => {
 });
 
 describe('key lifetime and revocation', () => {
-  it('a reset password ends every session of the member', async () => {
+  it('a login with a mailed password ends every other session of the member', async () => {
     const member = await newMember(server, 'Reset Ruth');
+    const email = member.email as string;
     const fav = (key: string) => form('do_fav', { user_id: String(member.id), workout_id: '4' }, { body: key });
     expect((await fav(member.authorization_key)).statusCode).toBe(200);
-    expect((await server.post('forgotpassword', { email: member.email as string })).statusCode).toBe(200);
+    expect((await server.post('forgotpassword', { email })).statusCode).toBe(200);
+    const mailed = newPasswordIn((await mailsTo(server.dataDir, email, 1))[0]!)!;
+    expect((await fav(member.authorization_key)).statusCode).toBe(200);
+    const fresh = await login(server, email, mailed);
     expect((await fav(member.authorization_key)).json()).toEqual(REFUSAL);
+    expect((await fav(fresh.authorization_key)).statusCode).toBe(200);
   });
 
   it('drops a member’s expired keys at the next login', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
 import { HashQueue } from '../src/hashing';
+import { HashSlots } from '../src/limits';
 import type { Repo } from '../src/repo';
 import { Backoff, countAttempt, Lanes, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
@@ -188,7 +189,9 @@ describe('Lanes', () => {
 
 describe('HashQueue', () => {
   it('runs at most `concurrency` jobs at once, keeps `waiting` in line and refuses the rest', async () => {
-    const queue = new HashQueue({ concurrency: 2, waiting: 1 });
+    const { repo, dispose } = await testRepo();
+    const queue = new HashQueue({ concurrency: 2, waiting: 1, perAddress: 1 }, new HashSlots(repo));
+    let holder = 0;
     let running = 0;
     let most = 0;
     let finished = 0;
@@ -200,10 +203,12 @@ describe('HashQueue', () => {
         await new Promise<void>((resolve) => releases.push(resolve));
         running -= 1;
         finished += 1;
-      });
+      }, [{ name: `job:${holder++}`, slots: 1 }]);
     const accepted = [job(), job(), job()];
     expect(queue.hasRoom()).toBe(false);
     await expect(job()).rejects.toMatchObject({ statusCode: 503, headers: { 'retry-after': '2' } });
+    // The slots are taken in the database first: wait until both places are running.
+    while (running < 2) await new Promise((resolve) => setTimeout(resolve, 1));
     // Finish the running jobs one at a time; the one in line takes the freed place.
     while (finished < 3) {
       await new Promise((resolve) => setTimeout(resolve, 1));
@@ -212,6 +217,7 @@ describe('HashQueue', () => {
     await Promise.all(accepted);
     expect(most).toBe(2);
     expect(queue.hasRoom()).toBe(true);
+    await dispose();
   });
 });
 

@@ -1,13 +1,17 @@
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
-import { HashQueue } from '../hashing';
+import { knownDevice, rememberDevice } from '../devices';
 import { isUniqueViolation } from '../db';
+import { HashQueue } from '../hashing';
+import type { SlotHolder } from '../limits';
 import { answer, bodyFields, errorAnswer, HttpError, id, text, type Fields } from '../http';
-import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword } from '../passwords';
+import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword, type Derive } from '../passwords';
 import { userRecord } from '../records';
+import type { UserRow } from '../repo';
 import { countAttempt, type Backoff, type Throttle } from '../throttle';
 import { readForm, UPLOAD_NAME } from '../uploads';
 
@@ -46,6 +50,16 @@ async function refuseOrCount(ctx: Context, throttles: [Throttle, string][]): Pro
 
 const INVALID_LOGIN = 'Invalid email or password';
 
+const HOUR = 60 * 60 * 1000;
+/** Wrong passwords from one known device before it is treated as unknown again. */
+const DEVICE_FAILURES = { max: 5, windowMs: HOUR };
+/** A member is told by mail at most this often that logins to the account were delayed. */
+const DELAY_NOTICE_EVERY_MS = 24 * HOUR;
+/** How long a hash made after the answer (a reset) keeps trying for a free slot. */
+const LATER_TRIES = 20;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, keys } = ctx;
 
@@ -61,6 +75,61 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     ];
   }
 
+  /** The hashing slots of a client address (one, unless the setting allows more). */
+  function address(ip: string): SlotHolder {
+    return { name: `address:${ip}`, slots: ctx.hashesPerAddress };
+  }
+
+  function member(userId: number): SlotHolder {
+    return { name: `member:${userId}`, slots: 1 };
+  }
+
+  /**
+   * Checks a login's password against the member's own and a mailed one.
+   * The own password cancels the mailed one; the mailed one becomes the
+   * password and ends every session. Runs inside one hashing slot.
+   */
+  async function checkPassword(user: UserRow, password: string, derive: Derive): Promise<boolean> {
+    if (await verifyPassword(password, user.password_hash, derive)) {
+      await repo.dropReset(user.id);
+      return true;
+    }
+    const mailed = await repo.pendingReset(user.id, Date.now() - ctx.resetLifetimeMs);
+    if (!mailed || !(await verifyPassword(password, mailed, derive))) return false;
+    // Only the reset that was read can be used: a newer one, or one already used, leaves nothing
+    // to take. It becomes the password and ends every session, in one transaction.
+    return repo.transaction(async (tx) => {
+      if (!(await tx.takeReset(user.id, mailed))) return false;
+      await tx.setPassword(user.id, mailed);
+      await keys.revokeAll(user.id, tx);
+      return true;
+    });
+  }
+
+  /** Tells the member, at most once a day, that logins to the account were delayed. */
+  async function noticeDelay(user: UserRow, log: FastifyBaseLogger): Promise<void> {
+    const now = Date.now();
+    if (!(await repo.claimDelayNotice(user.id, now, now - DELAY_NOTICE_EVERY_MS))) return;
+    ctx.mailer
+      .send({
+        to: user.email,
+        subject: 'Logins to your account were slowed down',
+        text: [
+          `Hello ${user.username},`,
+          '',
+          'Someone tried to log in to your account several times with a wrong password, so logins',
+          'to it from new devices are slowed down for a while.',
+          '',
+          'If it was you: the phone or browser you logged in with before still gets in at once.',
+          'If it was not you: your password was not given away. To be safe you can change it under',
+          'My Profile > Edit Profile > Change Password.',
+          '',
+          'Coach Maya',
+        ].join('\n'),
+      })
+      .catch((err: unknown) => log.error({ err: (err as Error).message }, 'delay notice could not be sent'));
+  }
+
   app.post('/signup', async (request) => {
     const fields = bodyFields(request);
     const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Username' }).trim();
@@ -69,7 +138,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Please enter a valid email address');
     await refuseOrCount(ctx, [[ctx.signupPerAddress, request.ip]]);
     if (await repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
-    const hash = await ctx.hashing.run((derive) => hashPassword(password, ctx.passwordCost, derive));
+    const hash = await ctx.hashing.run(
+      (derive) => hashPassword(password, ctx.passwordCost, derive),
+      [{ name: `account:${accountKey(email)}`, slots: 1 }, address(request.ip)],
+    );
     try {
       const userId = await repo.insertUser(username, email, hash);
       return answer('Signup successfully', { id: userId, username, email });
@@ -79,36 +151,42 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
   });
 
-  /** One login attempt; runs alone for its account (see `loginLanes`). */
-  async function attemptLogin(email: string, password: string, address: string) {
-    const guards = loginGuards(accountKey(email), address);
-    // Checked and counted in one transaction holding the guards' rows, before the password is
-    // looked at: however many servers take attempts at once, no more than the allowed number
-    // reach the check.
+  /** One login attempt from a device not known to the account; runs alone for its account (see `loginLanes`). */
+  async function attemptLogin(email: string, password: string, ip: string, log: FastifyBaseLogger) {
+    const guards = loginGuards(accountKey(email), ip);
+    const user = await repo.userByEmail(email.trim());
+    const refuse = (waits: number[]) => {
+      // The account itself is being delayed (not only this address): its member hears of it.
+      if (user && (waits[0]! > 0 || waits[1]! > 0)) void noticeDelay(user, log);
+      return tooManyAttempts(Math.max(...waits));
+    };
     // A plain read first: an attempt that must wait is refused without writing anything.
     const seen = await Promise.all(guards.map(([guard, key]) => guard.retryAfter(repo, key)));
-    if (Math.max(...seen) > 0) throw tooManyAttempts(Math.max(...seen));
+    if (Math.max(...seen) > 0) throw refuse(seen);
     if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
-    const wait = await ctx.addressCounting.run(address, () =>
+    // Then checked and counted in one transaction holding the guards' rows, before the password
+    // is looked at: however many servers take attempts at once, no more than the allowed number
+    // reach the check.
+    const waits = await ctx.addressCounting.run(ip, () =>
       repo.transaction(async (tx) => {
         const locked = [];
         for (const [guard, key] of guards) locked.push(await guard.lock(tx, key));
-        const longest = Math.max(...locked.map((l) => l.wait));
-        if (longest > 0) return longest;
+        const found = locked.map((l) => l.wait);
+        if (Math.max(...found) > 0) return found;
         if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
         for (const l of locked) await l.record();
-        return 0;
+        return found;
       }),
     );
-    if (wait > 0) throw tooManyAttempts(wait);
+    if (Math.max(...waits) > 0) throw refuse(waits);
 
-    const user = await repo.userByEmail(email.trim());
     let valid: boolean;
     try {
-      valid = await ctx.hashing.run((derive) =>
-        user
-          ? verifyPassword(password, user.password_hash, derive)
-          : verifyAgainstNothing(password, ctx.passwordCost, derive),
+      const holder = user ? member(user.id) : { name: `account:${accountKey(email)}`, slots: 1 };
+      valid = await ctx.hashing.run(
+        (derive) =>
+          user ? checkPassword(user, password, derive) : verifyAgainstNothing(password, ctx.passwordCost, derive),
+        [holder, address(ip)],
       );
     } catch (err) {
       // Never checked: it does not count.
@@ -124,34 +202,68 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const [pair, ...others] = guards;
     await pair[0].reset(repo, pair[1]);
     for (const [guard, key] of others) await guard.forgive(repo, key);
-    return answer('login successfully', userRecord(user, await keys.issue(user.id)));
+    return user;
   }
 
-  app.post('/login', async (request) => {
+  /**
+   * A login from a device that logged in to this account before: the
+   * account's delays do not apply, the device's own failure limit does.
+   */
+  async function knownDeviceLogin(user: UserRow, device: string, password: string, ip: string) {
+    const valid = await ctx.hashing.run(
+      (derive) => checkPassword(user, password, derive),
+      [{ name: `device:${device}`, slots: 1 }, address(ip)],
+    );
+    if (!valid) throw new HttpError(401, INVALID_LOGIN);
+    await ctx.limits.clear('device', device);
+    return user;
+  }
+
+  app.post('/login', async (request, reply) => {
     const fields = bodyFields(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
-    const attempt = ctx.loginLanes.tryRun(
-      accountKey(email),
-      () => attemptLogin(email, password, request.ip),
-      // Waited too long behind other logins of the account; not counted.
-      () => Promise.reject(tooManyAttempts(1000)),
-    );
-    if (!attempt) throw tooManyAttempts(1000);
-    return attempt;
+    const owner = await repo.userByEmail(email.trim());
+    const device = owner && (await knownDevice(ctx, request, fields, owner.id));
+    let user: UserRow;
+    // Counted before the check, so a stolen device cookie cannot guess at will.
+    if (owner && device && (await ctx.limits.take('device', device, DEVICE_FAILURES)) === 0) {
+      user = await knownDeviceLogin(owner, device, password, request.ip);
+    } else {
+      const attempt = ctx.loginLanes.tryRun(
+        accountKey(email),
+        () => attemptLogin(email, password, request.ip, request.log),
+        // Waited too long behind other logins of the account; not counted.
+        () => Promise.reject(tooManyAttempts(1000)),
+      );
+      if (!attempt) throw tooManyAttempts(1000);
+      user = await attempt;
+    }
+    rememberDevice(ctx, request, reply, user.id);
+    // Read again: a mailed password that was just used has replaced the hash.
+    const key = await keys.issue(user.id);
+    return answer('login successfully', userRecord((await repo.userById(user.id)) ?? user, key));
   });
 
-  app.post('/forgotpassword', async (request, reply) => {
-    const email = text(bodyFields(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
-    await refuseOrCount(ctx, [
-      [ctx.forgotPerAddress, request.ip],
-      [ctx.forgotThrottle, accountKey(email)],
-    ]);
-    const user = await repo.userByEmail(email.trim());
-    if (!user) return reply.code(404).send(errorAnswer('email not found'));
+  /** Runs a hash after the answer has gone: waits for a free slot instead of refusing. */
+  async function hashLater(password: string, holders: SlotHolder[]): Promise<string> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await ctx.hashing.run((derive) => hashPassword(password, ctx.passwordCost, derive), holders);
+      } catch (err) {
+        if (!(err instanceof HttpError) || attempt >= LATER_TRIES) throw err;
+        await sleep(250 * attempt);
+      }
+    }
+  }
+
+  /** Makes, keeps and mails a new password for `user`, beside the current one. */
+  async function mailNewPassword(user: UserRow, ip: string, log: FastifyBaseLogger): Promise<void> {
     const password = randomReadablePassword(10);
-    const hash = await ctx.hashing.run((derive) => hashPassword(password, ctx.passwordCost, derive));
     try {
+      const hash = await hashLater(password, [member(user.id), address(ip)]);
+      await repo.saveReset(user.id, hash, Date.now());
+      const hours = Math.round(ctx.resetLifetimeMs / HOUR);
       await ctx.mailer.send({
         to: user.email,
         subject: 'Your new password',
@@ -162,22 +274,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           '',
           `New password: ${password}`,
           '',
+          `It works for ${plural(hours, 'hour')}, until you log in with it or with your old password,`,
+          'which keeps working meanwhile. Logging in with it signs out your other devices.',
           'You can change it any time under My Profile > Edit Profile > Change Password.',
-          'If you did not ask for this, reply to this e-mail and we will look into it.',
+          'If you did not ask for this, just log in as usual: the new password is then cancelled.',
           '',
           'Coach Maya',
         ].join('\n'),
       });
     } catch (err) {
-      request.log.error({ err: (err as Error).message }, 'password e-mail could not be sent');
-      throw new HttpError(502, 'The e-mail could not be sent. Please try again later.');
+      log.error({ err: (err as Error).message }, 'password e-mail could not be made or sent');
     }
-    // Only once the e-mail is out, so that a failed send does not lock the member out.
-    // Whoever held a session before the reset is signed out everywhere, in the same transaction.
-    await repo.transaction(async (tx) => {
-      await tx.setPassword(user.id, hash);
-      await keys.revokeAll(user.id, tx);
-    });
+  }
+
+  app.post('/forgotpassword', async (request, reply) => {
+    const email = text(bodyFields(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
+    await refuseOrCount(ctx, [
+      [ctx.forgotPerAddress, request.ip],
+      [ctx.forgotThrottle, accountKey(email)],
+    ]);
+    const user = await repo.userByEmail(email.trim());
+    if (!user) return reply.code(404).send(errorAnswer('email not found'));
+    // The password is made, hashed and mailed after the answer: a known address
+    // is answered as quickly as an unknown one, and nothing changes until the
+    // mailed password is used.
+    setImmediate(() => void mailNewPassword(user, request.ip, request.log));
     return { message: 'code send successfully ' };
   });
 
@@ -186,10 +307,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = id(fields, 'id');
     const key = await requireOwnKey(ctx, fields, userId);
     const password = newPassword(fields);
-    const hash = await ctx.hashing.run((derive) => hashPassword(password, ctx.passwordCost, derive));
+    const wait = await ctx.limits.take('password-change', String(userId), ctx.passwordChanges);
+    if (wait > 0) throw tooManyAttempts(wait);
+    const hash = await ctx.hashing.run(
+      (derive) => hashPassword(password, ctx.passwordCost, derive),
+      [member(userId), address(request.ip)],
+    );
     // The device that made the change stays signed in; every other session ends, in the same transaction.
     await repo.transaction(async (tx) => {
       if (!(await tx.setPassword(userId, hash))) throw new HttpError(404, 'User not found');
+      await tx.dropReset(userId);
       await keys.revokeOthers(userId, key, tx);
     });
     return answer('Password changed successfully', { id: userId });
