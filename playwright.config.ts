@@ -56,7 +56,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PUBLIC_URL: baseURL,
       MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`,
-      APP_DIR: process.env.E2E_APP_DIR || '.tmp/e2e-dist',
+      BUILT_APP_DIR: process.env.E2E_APP_DIR || '.tmp/e2e-dist',
       DATA_DIR: process.env.E2E_DATA_DIR || '.tmp/e2e-data',
       // Every browser test comes from 127.0.0.1: the limits per client address
       // are lifted so that parallel sign-ups and logins are never throttled.
@@ -65,6 +65,7 @@ export default defineConfig({
       RESETS_PER_ADDRESS: '1000000',
       LOGIN_FAILURES_PER_ADDRESS: '1000000',
       HASHES_PER_ADDRESS: '1000000',
+      CONNECTIONS_PER_ADDRESS: '1000000',
     },
   },
 });

@@ -109,7 +109,7 @@ export function backendEnv({ port, mediaPort, appDir, dataDir }) {
     HOST: '127.0.0.1',
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`,
-    APP_DIR: appDir,
+    BUILT_APP_DIR: appDir,
     DATA_DIR: dataDir,
   };
 }

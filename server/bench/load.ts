@@ -97,7 +97,15 @@ async function freshDatabase(
 }
 
 async function server(env: Record<string, string>, dataDir?: string): Promise<Process> {
-  const p = await startProcess({ LOG_REQUESTS: 'file', ...env, ...(dataDir ? { DATA_DIR: dataDir } : {}) });
+  const p = await startProcess({
+    LOG_REQUESTS: 'file',
+    // Every client of the bench is 127.0.0.1: the limits per address would stop it.
+    CONNECTIONS_PER_ADDRESS: '100000',
+    HASHES_PER_ADDRESS: '100000',
+    LOGIN_FAILURES_PER_ADDRESS: '100000000',
+    ...env,
+    ...(dataDir ? { DATA_DIR: dataDir } : {}),
+  });
   running.push(p);
   return p;
 }

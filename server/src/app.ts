@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -13,6 +14,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import {
+  DEFAULT_CONNECTIONS,
   DEFAULT_CONTENT_CHECK_MS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FORGOT_LIMIT,
@@ -27,9 +29,11 @@ import {
   DEFAULT_SIGNUP_PER_ADDRESS,
   DEFAULT_UPLOAD_LIMIT,
   DEFAULT_UPLOAD_QUOTA,
+  ORPHAN_GRACE_MS,
   type ServerOptions,
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
+import { limitedServer } from './connections';
 import type { Context } from './context';
 import { openDatabase, type Database } from './db';
 import { HashQueue } from './hashing';
@@ -46,13 +50,13 @@ import { serverSecret } from './secrets';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
-import { apiFiles, mediaFiles } from './routes/files';
+import { apiFiles, checkAppDir, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
 import { onlyKnownHosts } from './hosts';
 import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
 import { ensureSeedFiles, seedDatabase } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
-import { PARTIAL_SUFFIX } from './uploads';
+import { PARTIAL_SUFFIX, removeOrphans } from './uploads';
 import { API_PREFIX, Urls } from './urls';
 
 export interface CoachServer {
@@ -132,6 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const layout = dataLayout(options.dataDir, options.uploadsDir);
   const passwordCost = options.passwordCost ?? PRODUCTION_COST;
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
+  // Before anything is made: the data folder must not end up inside a folder that is served.
+  if (options.appDir && existsSync(options.appDir)) checkAppDir(options.appDir, layout.root);
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db } = await openDatabase(
@@ -186,10 +192,17 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   await sweep();
   const sweeper = setInterval(() => sweep().catch(() => undefined), SWEEP_EVERY_MS);
   sweeper.unref();
+  await removeOrphans([layout.userPhotos, layout.chatPictures], await repo.pictureNames(), ORPHAN_GRACE_MS);
+  const serverFactory = limitedServer({ ...DEFAULT_CONNECTIONS, ...options.connections });
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const extraHosts = options.allowedHosts ?? [];
-  const api = Fastify({ logger: loggerOptions(options), logController: new OneLineLog(), trustProxy: false });
+  const api = Fastify({
+    logger: loggerOptions(options),
+    logController: new OneLineLog(),
+    trustProxy: false,
+    serverFactory,
+  });
   answerErrorsAsJson(api);
   onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
@@ -215,7 +228,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
-  const media = Fastify({ logger: loggerOptions(options), logController: new OneLineLog() });
+  const media = Fastify({ logger: loggerOptions(options), logController: new OneLineLog(), serverFactory });
   answerErrorsAsJson(media);
   onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
   protectiveHeaders(media, NOTHING_POLICY);

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { ConnectionLimits } from './connections';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
 import type { ScryptCost } from './passwords';
 
@@ -95,6 +96,8 @@ export interface ServerOptions {
   resetLifetimeMs?: number;
   /** Largest accepted upload in bytes. */
   uploadLimitBytes?: number;
+  /** Time limits for receiving a request, and open connections per client address (real sockets only). */
+  connections?: Partial<ConnectionLimits>;
   /** Pictures per member and day. */
   uploadQuota?: UploadQuota;
   /** How long an authorization key stays valid after the login that issued it. */
@@ -138,6 +141,10 @@ export const DEFAULT_SIGNUP_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR }
 export const DEFAULT_FORGOT_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR };
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 50, bytes: 250 * 1024 * 1024 };
 export const DEFAULT_KEY_LIFETIME_MS = 90 * DAY;
+/** A 20 MB photo takes 55 s at 3 Mbit/s, a slow phone uplink. */
+export const DEFAULT_CONNECTIONS: ConnectionLimits = { headersMs: 10_000, bodyMs: 60_000, perAddress: 32 };
+/** Unreferenced uploads younger than this are left at start: another server may be recording them. */
+export const ORPHAN_GRACE_MS = 10 * MINUTE;
 /** What one scrypt check holds while it runs (N=2^17, r=8), with room for the thread around it. */
 export const HASH_MEMORY_BYTES = 160 * 1024 * 1024;
 /** Share of the machine's memory the hashing threads may hold at once by default. */
@@ -198,8 +205,16 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** Reads the settings from environment variables (see server/README.md). */
-export function loadConfig(env: Env = process.env): { listen: ListenSettings; options: ServerOptions } {
+/** Reads the settings from environment variables (see server/README.md); `warnings` are for the console. */
+export function loadConfig(env: Env = process.env): {
+  listen: ListenSettings;
+  options: ServerOptions;
+  warnings: string[];
+} {
+  const warnings: string[] = [];
+  if (!env.BUILT_APP_DIR && env.APP_DIR) {
+    warnings.push('APP_DIR is the old name of BUILT_APP_DIR; it still works, but please rename it.');
+  }
   const listen: ListenSettings = {
     host: env.HOST || '127.0.0.1',
     port: port(env, 'PORT', DEFAULT_PORT),
@@ -207,7 +222,7 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
   };
   const options: ServerOptions = {
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    appDir: path.resolve(env.APP_DIR || './dist'),
+    appDir: path.resolve(env.BUILT_APP_DIR || env.APP_DIR || './dist'),
     publicUrl: withoutTrailingSlash(env.PUBLIC_URL || hostUrl(listen.port)),
     mediaPublicUrl: withoutTrailingSlash(env.MEDIA_PUBLIC_URL || hostUrl(listen.mediaPort)),
     corsOrigins: list(env.CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
@@ -239,6 +254,14 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
       bytes: quotaMb ? quotaMb * 1024 * 1024 : DEFAULT_UPLOAD_QUOTA.bytes,
     };
   }
+  const headers = count(env, 'HEADERS_TIMEOUT_SECONDS');
+  const body = count(env, 'BODY_TIMEOUT_SECONDS');
+  const connections = count(env, 'CONNECTIONS_PER_ADDRESS');
+  options.connections = {
+    ...(headers ? { headersMs: headers * 1000 } : {}),
+    ...(body ? { bodyMs: body * 1000 } : {}),
+    ...(connections ? { perAddress: connections } : {}),
+  };
   const keyDays = count(env, 'KEY_LIFETIME_DAYS');
   if (keyDays) options.keyLifetimeMs = keyDays * DAY;
   const hashing = count(env, 'HASHING_CONCURRENCY');
@@ -260,5 +283,5 @@ export function loadConfig(env: Env = process.env): { listen: ListenSettings; op
       from: env.SMTP_FROM || 'Coach Maya <no-reply@coach.app>',
     };
   }
-  return { listen, options };
+  return { listen, options, warnings };
 }

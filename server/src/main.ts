@@ -2,10 +2,14 @@ import { buildServer } from './app';
 import { loadConfig } from './config';
 import { consoleLog, fileLog, logFilePath, requestLogMode } from './request-log';
 
-const { listen, options } = loadConfig();
+const { listen, options, warnings } = loadConfig();
+for (const warning of warnings) console.warn(warning);
 const logMode = requestLogMode(process.env.LOG_REQUESTS);
 options.logStream = logMode === 'console' ? consoleLog() : fileLog(options.dataDir);
-const server = await buildServer(options);
+const server = await buildServer(options).catch((err: unknown) => {
+  console.error((err as Error).message);
+  process.exit(1);
+});
 
 function listenFailure(err: unknown, port: number, setting: string): string {
   const code = (err as { code?: string }).code;

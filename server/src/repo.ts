@@ -210,6 +210,16 @@ function statements(q: Queryable) {
          ORDER BY id`,
         [a, b, b, a],
       ),
+    /** Every picture file name a message or a profile refers to. */
+    pictureNames: async () =>
+      new Set(
+        (
+          await q.all<{ name: string }>(
+            `SELECT message AS name FROM messages WHERE message_type = 1
+             UNION SELECT photo FROM users WHERE photo <> ''`,
+          )
+        ).map((r) => r.name),
+      ),
     insertMessage: async (from: number, to: number, type: 0 | 1, message: string, time: string) =>
       (await q.get<MessageRow>(
         `INSERT INTO messages (sender_id, receiver_id, message_type, message, time) VALUES (?, ?, ?, ?, ?)

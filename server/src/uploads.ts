@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, rename, stat, unlink } from 'node:fs/promises';
+import { open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -40,10 +40,12 @@ export const PARTIAL_SUFFIX = '.part';
 export interface StoredPicture {
   /** The form field that carried the file. */
   field: string;
-  /** Server-made name inside the target folder. */
+  /** Server-made name inside the target folder, taken by `keepUpload`. */
   fileName: string;
+  /** Where the file is now: a temporary name until `keepUpload`. */
   path: string;
   bytes: number;
+  dir: string;
 }
 
 export interface FormOptions {
@@ -86,11 +88,8 @@ async function keepPicture(
     }
     const kind = sniffImage(head);
     if (!kind) throw new HttpError(400, 'The file is not a picture (PNG, JPEG, GIF or WebP)');
-    const fileName = uploadName(kind);
-    const finalPath = path.join(options.dir, fileName);
     const { size } = await stat(partial);
-    await rename(partial, finalPath);
-    return { field, fileName, path: finalPath, bytes: size };
+    return { field, fileName: uploadName(kind), path: partial, bytes: size, dir: options.dir };
   } catch (err) {
     await removeQuietly(partial);
     throw err;
@@ -114,10 +113,42 @@ function multipartFailure(err: unknown, maxBytes: number): HttpError {
 }
 
 /**
+ * Gives a checked picture its final name. Called only once the key, the
+ * sender and the quota have been checked: until then the picture is a
+ * temporary file, removed on refusal and at the next start.
+ */
+export async function keepUpload(picture: StoredPicture): Promise<void> {
+  const finalPath = path.join(picture.dir, picture.fileName);
+  await rename(picture.path, finalPath);
+  picture.path = finalPath;
+}
+
+/**
+ * At start: removes pictures in the upload folders that nothing refers to
+ * (`referenced`), left by a process killed between keeping a picture and
+ * recording it. Files younger than `graceMs` stay: another server may be
+ * about to record them.
+ */
+export async function removeOrphans(dirs: string[], referenced: Set<string>, graceMs: number): Promise<string[]> {
+  const removed: string[] = [];
+  const before = Date.now() - graceMs;
+  for (const dir of dirs) {
+    for (const name of await readdir(dir)) {
+      if (!UPLOAD_NAME.test(name) || referenced.has(name)) continue;
+      const file = path.join(dir, name);
+      if ((await stat(file)).mtimeMs > before) continue;
+      await removeQuietly(file);
+      removed.push(name);
+    }
+  }
+  return removed;
+}
+
+/**
  * The fields of a form that may carry one picture in `fileField`. A multipart
- * body is read part by part; the picture is checked by its bytes and stored
- * under a server-made name. Other bodies (form-encoded, query) give fields only.
- * On any refusal nothing is left on disk.
+ * body is read part by part; the picture is checked by its bytes and written
+ * under a temporary name (see `keepUpload`). A form-encoded body gives fields
+ * only. On any refusal nothing is left on disk.
  */
 export async function readForm(
   request: FastifyRequest,

@@ -122,6 +122,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     allowedHosts: ['localhost', '127.0.0.1'],
     ...options,
     hashing: { ...DEFAULT_HASHING, perAddress: 1_000_000, ...options.hashing },
+    connections: { perAddress: 1_000_000, ...options.connections },
     throttle,
     dataDir,
   });

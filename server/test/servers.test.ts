@@ -50,7 +50,8 @@ describe('two server processes on one database', () => {
             UPLOADS_DIR: path.join(shared, 'uploads'),
           }
         : { DATA_DIR: path.join(shared, 'data') };
-    const common = { CONTENT_CHECK_MS: '100', LOG_REQUESTS: 'file' };
+    // All the test's connections come from 127.0.0.1.
+    const common = { CONTENT_CHECK_MS: '100', LOG_REQUESTS: 'file', CONNECTIONS_PER_ADDRESS: '1000' };
     // Started at the same moment on a new database: one of them creates and seeds it.
     [a, b] = await Promise.all([
       startProcess({ ...common, ...settings('a'), ...SAME_ADDRESSES }),

@@ -13,7 +13,7 @@ import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassw
 import { userRecord } from '../records';
 import type { UserRow } from '../repo';
 import { countAttempt, type Backoff, type Throttle } from '../throttle';
-import { readForm, UPLOAD_NAME } from '../uploads';
+import { keepUpload, readForm, UPLOAD_NAME } from '../uploads';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -354,7 +354,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const photo = picture ? picture.fileName : user.photo;
       // The picture's place in the daily quota and the profile change are written together.
       const updated = await repo.transaction(async (tx) => {
-        if (picture) await ctx.uploads.admit(tx, user.id, picture.bytes);
+        if (picture) {
+          await ctx.uploads.admit(tx, user.id, picture.bytes);
+          await keepUpload(picture);
+        }
         await tx.updateProfile(user.id, {
           username,
           phone: phoneText === '' ? 0 : Number(phoneText),

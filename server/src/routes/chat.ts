@@ -5,7 +5,7 @@ import type { Context } from '../context';
 import { answer, bodyFields, HttpError, id, text, type Fields } from '../http';
 import { messageRecord } from '../records';
 import type { UserRow } from '../repo';
-import { readForm } from '../uploads';
+import { keepUpload, readForm } from '../uploads';
 
 function messageType(fields: Fields): 0 | 1 {
   const value = fields.message_type;
@@ -81,7 +81,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // The message and its picture's place in the daily quota are written together.
       const stored = await repo.transaction(async (tx) => {
-        if (picture) await ctx.uploads.admit(tx, sender.id, picture.bytes);
+        if (picture) {
+          await ctx.uploads.admit(tx, sender.id, picture.bytes);
+          await keepUpload(picture);
+        }
         return tx.insertMessage(sender.id, friend.id, type, content, time);
       });
       return answer('Message sent successfully', messageRecord(stored, sender.photo, urls));

@@ -12,9 +12,34 @@ const UPLOAD_HEADERS = (res: { setHeader(name: string, value: string): unknown }
   res.setHeader('content-disposition', 'inline');
 };
 
-/** Uploads, demo media and the built app on the API host. */
+/**
+ * Refuses a folder for the built app that holds more than the app: the data
+ * folder (the database, the outbox), a `package.json` or a `.git` (a checkout).
+ */
+export function checkAppDir(appDir: string, dataDir: string): void {
+  const fromApp = path.relative(appDir, dataDir);
+  const holdsData = fromApp === '' || (!fromApp.startsWith('..') && !path.isAbsolute(fromApp));
+  const found = [
+    holdsData && `the data folder (${dataDir})`,
+    existsSync(path.join(appDir, 'package.json')) && 'a package.json',
+    existsSync(path.join(appDir, '.git')) && 'a .git',
+  ].filter(Boolean);
+  if (found.length > 0) {
+    throw new Error(
+      `BUILT_APP_DIR names ${appDir}, which holds ${found.join(' and ')}. It must name the built app only (the dist folder that npm run build makes).`,
+    );
+  }
+}
+
+/** Uploads, demo media and the built app on the API host. Names starting with a dot are never served. */
 export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMediaDir: string, appDir?: string) {
-  const uploads = { index: false as const, list: false as const, setHeaders: UPLOAD_HEADERS, decorateReply: false };
+  const uploads = {
+    index: false as const,
+    list: false as const,
+    setHeaders: UPLOAD_HEADERS,
+    decorateReply: false,
+    dotfiles: 'ignore' as const,
+  };
   await app.register(fastifyStatic, { root: layout.userPhotos, prefix: USER_UPLOADS_PATH, ...uploads });
   await app.register(fastifyStatic, { root: layout.chatPictures, prefix: CHAT_UPLOADS_PATH, ...uploads });
   // Files made at seed time first, then the committed pictures and clips.
@@ -22,7 +47,13 @@ export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMed
 
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
     // The build leaves .br and .gz copies beside its text files; they go out as they are.
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      dotfiles: 'ignore',
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
