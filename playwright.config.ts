@@ -35,6 +35,9 @@ export default defineConfig({
         '--disable-quic',
       ],
     },
+    // The web build's service worker serves the app's files from its own cache, out of reach of route
+    // interception; the tests of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -469,8 +469,8 @@ test.describe('change password', () => {
     await inFront(page, 'Edit Profile');
     expect(await page.evaluate(() => localStorage.getItem('coach.userdata'))).toBe(stored);
 
-    // Still signed in after a restart.
-    await page.reload();
+    // Still signed in after a restart from the start address.
+    await page.goto('/');
     await expect(screen(page).getByRole('button', { name: 'Workouts' })).toBeVisible();
 
     const menu = await openMenu(page);

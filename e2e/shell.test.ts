@@ -1,26 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
 import { inFront, startSignedIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
 
-/** The page's window with the counter of exit requests the test installs. */
-type ExitCounter = typeof window & { exits: number };
-
 const stackLength = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
 
 /**
- * Signed in on the dashboard once its overlay has gone, with exits counted and
- * the page's clock under the test's control. Gives a reader of the exit count.
+ * Signed in on the dashboard once its overlay has gone, with the page's clock
+ * under the test's control. Gives a reader of the exits: in the web build an
+ * exit leaves the page's history, back to the blank page the test began on.
  */
-async function signedInWithExitCounter(page: Page): Promise<() => Promise<number>> {
+async function signedInWithExitCounter(page: Page): Promise<() => number> {
   await startSignedIn(page);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
-  await page.evaluate(() => {
-    (window as ExitCounter).exits = 0;
-    window.addEventListener('app-exit', () => (window as ExitCounter).exits++);
-  });
   await page.clock.install();
-  return () => page.evaluate(() => (window as ExitCounter).exits);
+  return () => (page.url() === 'about:blank' ? 1 : 0);
 }
+
+/** A press that may end the app: in the web build the page then leaves, taking the evaluation with it. */
+const pressBackMayLeave = (page: Page) =>
+  pressBack(page).catch((error: unknown) => {
+    if (!/context was destroyed/.test(String(error))) throw error;
+  });
 
 /** From the dashboard: a tile and its back arrow leave dashboard, recipes and a new dashboard on the stack. */
 async function stackThreeDeep(page: Page): Promise<void> {
@@ -102,8 +102,8 @@ test.describe('side menu', () => {
     await expect.poll(() => ourKeys(page)).toEqual([]);
     expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled)).toBe(true);
 
-    // The next start is a first start again.
-    await page.reload();
+    // The next start from the start address is a first start again (a reload reopens the login screen).
+    await page.goto('/');
     await expect(screen(page).getByRole('button', { name: 'Take me to app' })).toBeVisible();
   });
 });
@@ -144,9 +144,9 @@ test.describe('hardware back button', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await pressBack(page); // the window has closed: a new one opens
     await expect(toast(page, 'Press again to exit')).toBeVisible();
-    expect(await exits()).toBe(0);
+    expect(exits()).toBe(0);
     await page.clock.runFor(2000);
-    await pressBack(page);
+    await pressBackMayLeave(page);
     await expect.poll(exits).toBe(1);
     expect(problems).toEqual([]);
   });
@@ -162,7 +162,7 @@ test.describe('hardware back button', () => {
     await expect(page.locator('ion-nav > page-home:not([data-old])')).toHaveCount(1);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await page.clock.runFor(1000);
-    await pressBack(page);
+    await pressBackMayLeave(page);
     await expect.poll(exits).toBe(1);
   });
 });

@@ -38,17 +38,40 @@ try {
     const out = join(root, a.file);
     mkdirSync(dirname(out), { recursive: true });
     const type = a.file.endsWith('.jpg') ? 'jpeg' : 'png';
-    await page.setViewportSize({ width: a.w, height: a.h });
+    // Artwork drawn on a large canvas may be written at the size it is shown at (`out`).
+    const [w, h] = a.out ?? [a.w, a.h];
+    await page.setViewportSize({ width: w, height: h });
     const bg = type === 'jpeg' ? '#ffffff' : 'transparent';
     await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:${bg};overflow:hidden}svg{display:block}</style></head>` +
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:${bg};overflow:hidden}svg{display:block;width:${w}px;height:${h}px}</style></head>` +
         `<body>${a.svg()}</body></html>`,
     );
     const shot = await page.screenshot({
       type,
       ...(type === 'jpeg' ? { quality: 82 } : { omitBackground: true }),
-      clip: { x: 0, y: 0, width: a.w, height: a.h },
+      clip: { x: 0, y: 0, width: w, height: h },
     });
+    if (a.webp) {
+      // A WebP copy beside the PNG, for browsers that take it (the screens offer both).
+      const webp = await page.evaluate(
+        async ({ png, quality }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${png}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          canvas.getContext('2d').drawImage(img, 0, 0);
+          return canvas.toDataURL('image/webp', quality).split(',')[1];
+        },
+        { png: shot.toString('base64'), quality: a.webp },
+      );
+      const webpFile = out.replace(/\.png$/, '.webp');
+      writeFileSync(webpFile, Buffer.from(webp, 'base64'));
+      console.log(
+        `${a.file.replace(/\.png$/, '.webp').padEnd(44)} ${String(w).padStart(4)}×${String(h).padEnd(4)} ${(statSync(webpFile).size / 1024).toFixed(1).padStart(6)} KB`,
+      );
+    }
     let note = '';
     let data = shot;
     // larger PNGs go to a 256-colour palette when that is smaller and looks the same
@@ -61,9 +84,7 @@ try {
     }
     writeFileSync(out, data);
     const kb = (statSync(out).size / 1024).toFixed(1);
-    console.log(
-      `${a.file.padEnd(44)} ${String(a.w).padStart(4)}×${String(a.h).padEnd(4)} ${kb.padStart(6)} KB  ${note}`,
-    );
+    console.log(`${a.file.padEnd(44)} ${String(w).padStart(4)}×${String(h).padEnd(4)} ${kb.padStart(6)} KB  ${note}`);
   }
 
   const sheet = opt('--sheet');

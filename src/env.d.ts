@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly USER_UPLOADS_URL: string;
   readonly WORKOUT_UPLOADS_URL: string;
   readonly STORE_URL: string;
+  readonly REQUEST_TIME_LIMIT_MS: string;
 }
 
 interface ImportMeta {

@@ -57,7 +57,7 @@ function favicon(size) {
   return svg(size, size, at(0, 0, size / 100, e.body), { defs: e.defs });
 }
 
-function appIcon() {
+function appIcon(size = 512) {
   const e = emblem({ disc: false });
   const bg = id('bg');
   const defs =
@@ -75,7 +75,7 @@ function appIcon() {
     circle(420, 92, 150, '#fff', 'opacity="0.06"') +
     circle(80, 470, 120, '#000', 'opacity="0.05"') +
     at(56, 56, 4, e.body);
-  return svg(512, 512, body, { defs });
+  return svg(size, size, `<g transform="scale(${size / 512})">${body}</g>`, { defs });
 }
 
 /* ---------- line icons (48 grid) ---------- */
@@ -277,7 +277,10 @@ const icon = (file, size, name, stroke) => ({
 export const iconAssets = [
   { file: `${IMG}/logo.png`, w: 560, h: 220, group: 'brand', svg: logo },
   { file: 'public/favicon.png', w: 192, h: 192, group: 'brand', svg: () => favicon(192) },
-  { file: 'public/assets/icon/icon.png', w: 512, h: 512, group: 'brand', preview: 0.4, svg: appIcon },
+  { file: 'public/assets/icon/icon.png', w: 512, h: 512, group: 'brand', preview: 0.4, svg: () => appIcon(512) },
+  // The installed app's icons: the manifest's smaller size and the home-screen icon of iOS.
+  { file: 'public/assets/icon/icon-192.png', w: 192, h: 192, group: 'brand', svg: () => appIcon(192) },
+  { file: 'public/assets/icon/apple-touch-icon.png', w: 180, h: 180, group: 'brand', svg: () => appIcon(180) },
   { file: `${IMG}/noimage.png`, w: 256, h: 256, group: 'brand', preview: 0.6, svg: noImage },
   icon('1.png', 96, 'user'),
   icon('2.png', 96, 'mail'),

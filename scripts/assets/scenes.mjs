@@ -42,6 +42,8 @@ const MEDIA = 'server/seed/media';
 
 const TW = 1080;
 const TH = 540;
+// Tiles fill the phone's width (about 360 CSS pixels): written at twice that.
+const TILE_OUT = [720, 360];
 
 /** Wide card: gradient, soft decoration, the area's name on the left, art on the right. */
 function tile({ from, to, lines, ink = '#ffffff', accent = C.sun, art, defs = '' }) {
@@ -309,6 +311,8 @@ function storiesTile() {
 /* ---------- introduction slides, 900×900 ---------- */
 
 const SW = 900;
+// Slides are shown at most 340 CSS pixels wide.
+const SLIDE_OUT = [640, 640];
 
 function slideBase(col, seed) {
   const bg = id('sb');
@@ -1066,14 +1070,91 @@ function storyBeach() {
 }
 
 export const sceneAssets = [
-  { file: `${IMG}/workout.png`, w: TW, h: TH, group: 'tiles', preview: 0.4, dither: 0.3, svg: workoutTile },
-  { file: `${IMG}/nutrition.png`, w: TW, h: TH, group: 'tiles', preview: 0.4, dither: 0.3, svg: nutritionTile },
-  { file: `${IMG}/recipes.png`, w: TW, h: TH, group: 'tiles', preview: 0.4, dither: 0.3, svg: recipesTile },
-  { file: `${IMG}/supplement.png`, w: TW, h: TH, group: 'tiles', preview: 0.4, dither: 0.3, svg: supplementTile },
-  { file: `${IMG}/stories2.png`, w: TW, h: TH, group: 'tiles', preview: 0.4, dither: 0.3, svg: storiesTile },
-  { file: `${IMG}/img18.png`, w: SW, h: SW, group: 'slides', preview: 0.45, svg: slideWelcome },
-  { file: `${IMG}/img17.png`, w: SW, h: SW, group: 'slides', preview: 0.45, svg: slideBrowse },
-  { file: `${IMG}/img16.png`, w: SW, h: SW, group: 'slides', preview: 0.45, svg: slideReady },
+  {
+    file: `${IMG}/workout.png`,
+    w: TW,
+    h: TH,
+    out: TILE_OUT,
+    webp: 0.8,
+    group: 'tiles',
+    preview: 0.4,
+    dither: 0.3,
+    svg: workoutTile,
+  },
+  {
+    file: `${IMG}/nutrition.png`,
+    w: TW,
+    h: TH,
+    out: TILE_OUT,
+    webp: 0.8,
+    group: 'tiles',
+    preview: 0.4,
+    dither: 0.3,
+    svg: nutritionTile,
+  },
+  {
+    file: `${IMG}/recipes.png`,
+    w: TW,
+    h: TH,
+    out: TILE_OUT,
+    webp: 0.8,
+    group: 'tiles',
+    preview: 0.4,
+    dither: 0.3,
+    svg: recipesTile,
+  },
+  {
+    file: `${IMG}/supplement.png`,
+    w: TW,
+    h: TH,
+    out: TILE_OUT,
+    webp: 0.8,
+    group: 'tiles',
+    preview: 0.4,
+    dither: 0.3,
+    svg: supplementTile,
+  },
+  {
+    file: `${IMG}/stories2.png`,
+    w: TW,
+    h: TH,
+    out: TILE_OUT,
+    webp: 0.8,
+    group: 'tiles',
+    preview: 0.4,
+    dither: 0.3,
+    svg: storiesTile,
+  },
+  {
+    file: `${IMG}/img18.png`,
+    w: SW,
+    h: SW,
+    out: SLIDE_OUT,
+    webp: 0.8,
+    group: 'slides',
+    preview: 0.45,
+    svg: slideWelcome,
+  },
+  {
+    file: `${IMG}/img17.png`,
+    w: SW,
+    h: SW,
+    out: SLIDE_OUT,
+    webp: 0.8,
+    group: 'slides',
+    preview: 0.45,
+    svg: slideBrowse,
+  },
+  {
+    file: `${IMG}/img16.png`,
+    w: SW,
+    h: SW,
+    out: SLIDE_OUT,
+    webp: 0.8,
+    group: 'slides',
+    preview: 0.45,
+    svg: slideReady,
+  },
   { file: `${MEDIA}/welcome.jpg`, w: 1080, h: 720, group: 'slides', preview: 0.36, svg: welcome },
   ...workoutAssets,
   ...[storyMedal, storySummit, storyFamily, storyTape, storyBeach].map((fn, i) => ({

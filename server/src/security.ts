@@ -54,19 +54,27 @@ export function appPolicy(origins: AppOrigins, { frameAncestors }: { frameAncest
 export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
+ * The app's service worker script. A worker runs under the policy its script
+ * was sent with, and it fetches the app's files for its precache: it gets the
+ * app's policy, not the deny-all one of other files.
+ */
+export const WORKER_SCRIPT = /^\/sw\.js(?:\?|$)/;
+
+/**
  * Protective headers on every answer of a host: no type sniffing, no
  * referrer, no framing, and a Content-Security-Policy (the app's for HTML
- * pages, a deny-all one for the rest). A route that sets its own policy
- * (the store page) keeps it.
+ * pages and the app's worker script, a deny-all one for the rest). A route
+ * that sets its own policy (the store page) keeps it.
  */
 export function protectiveHeaders(app: FastifyInstance, pagePolicy: string): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('content-security-policy', type.startsWith('text/html') ? pagePolicy : NOTHING_POLICY);
+      const page = type.startsWith('text/html') || WORKER_SCRIPT.test(request.url);
+      reply.header('content-security-policy', page ? pagePolicy : NOTHING_POLICY);
     }
     return payload;
   });

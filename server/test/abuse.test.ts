@@ -1,4 +1,5 @@
-import { chmod, readdir, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
@@ -360,5 +361,37 @@ describe('data folder', () => {
       await restarted.close();
       await server.dispose();
     }
+  });
+});
+
+describe('the built app', () => {
+  let server: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(os.tmpdir(), 'coach-app-'));
+    await mkdir(path.join(appDir, 'assets'));
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(path.join(appDir, 'manifest.webmanifest'), '{"name":"app"}');
+    await writeFile(path.join(appDir, 'assets', 'main-abc123.js'), 'console.log(1);');
+    server = await startServer({ appDir });
+  });
+  afterAll(async () => {
+    await server.dispose();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the page', '/', 'app', 'no-cache'],
+    ['the service worker, which fetches the app for its precache', '/sw.js', 'app', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'deny-all', 'no-cache'],
+    ['a file whose name carries its content hash', '/assets/main-abc123.js', 'deny-all', 'public, max-age=0'],
+  ])('%s (%s): the %s policy, cache-control %s', async (_case, url, policy, cache) => {
+    const res = await server.call({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
+    if (policy === 'app') expect(csp).toMatch(/^default-src 'self'; script-src 'self';.*connect-src 'self'/);
+    else expect(csp).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers['cache-control']).toBe(cache);
   });
 });

@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
+import { spawn } from 'node:child_process';
+import { connect, createServer, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,19 @@ import { loadConfig } from '../src/config';
 import { API, login, PNG, startServer, type LoggedIn, type TestServer } from './helpers';
 
 const BOUNDARY = '----held-open';
+const root = path.resolve(import.meta.dirname, '../..');
+const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 /** A multipart body in pieces: the picture message's parts, the key part, the end. */
 function pictureBody(member: LoggedIn, key = member.authorization_key) {
@@ -121,6 +135,57 @@ describe('a picture whose request is held open', () => {
       (answer) => answer.startsWith('HTTP/1.1 200'),
     );
     for (const h of held.slice(1)) h.socket.destroy();
+  });
+});
+
+describe('a server killed while a picture is held open', () => {
+  it('leaves no picture behind after the next start', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-killed-'));
+    const port = await freePort();
+    const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        MEDIA_PORT: String(await freePort()),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const chatDir = path.join(dataDir, 'uploads', 'chat');
+    try {
+      await new Promise<void>((resolve) => {
+        let output = '';
+        child.stdout.on('data', (d: Buffer) => {
+          output += d.toString();
+          if (output.includes('Stop with Ctrl+C')) resolve();
+        });
+      });
+      const before = await readdir(chatDir);
+      const res = await fetch(`http://127.0.0.1:${port}${API}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'email=demo%40coach.app&password=demo12345',
+      });
+      const member = ((await res.json()) as { body: LoggedIn }).body;
+      const body = pictureBody(member);
+      const { socket } = await openUpload(port, '127.0.4.9', body.picture.length + body.key.length + body.end.length);
+      socket.write(body.picture);
+      await until(
+        () => readdir(chatDir),
+        (names) => names.some((n) => n.endsWith('.part')),
+      );
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      socket.destroy();
+      const restarted = await buildServer({ dataDir });
+      await restarted.close();
+      expect(await readdir(chatDir)).toEqual(before);
+    } finally {
+      child.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,14 +5,15 @@ import { forwardNativeBackButton, prepareDeviceShell, whenPlatformReady } from '
 import { events } from '../providers/platform/events';
 import { openInAppBrowser } from '../providers/platform/browser';
 import { log } from '../providers/platform/log';
-import { closeMenu } from '../providers/platform/menu';
+import { closeMenu, enableMenu } from '../providers/platform/menu';
 import { configureNavigation, setRoot, type ScreenName } from '../providers/platform/nav';
 import { presentAlert } from '../providers/platform/overlays';
 import { ICON_MENU, writeIconname } from '../providers/store/iconname';
 import { readUser, store } from '../providers/store/store';
 import { installBackButtonPolicy } from './back-button';
 import { buildMenuEntries, STORE_BROWSER_OPTIONS, type MenuEntry } from './menu-entries';
-import { resolveScreen, screenForAddress } from './registry';
+import { resolveScreen, screenOpenedByAddress } from './registry';
+import { installWebHistory } from './web-history';
 
 export const NO_IMAGE = 'assets/imgs/noimage.png';
 
@@ -77,12 +78,31 @@ export class MyApp extends LitElement {
     const nav = this.querySelector('ion-nav');
     if (!nav) throw new Error('main navigation missing');
     configureNavigation(nav, resolveScreen);
-    // An address that names a screen opens that screen; the start address runs the normal choice.
-    const addressed = screenForAddress(location.hash);
-    const first = addressed ?? this.rootPage;
-    void setRoot(first).then((shown) => {
-      if (!shown && first !== this.rootPage) void setRoot(this.rootPage);
-    });
+    installWebHistory(nav, () => this.openAddress(true));
+    void this.openAddress(false);
+  }
+
+  /**
+   * An address that names a screen needing no parameters opens that screen;
+   * any other address runs the normal choice of the root. An address typed
+   * into the open tab starts afresh, as a load of it would.
+   */
+  private openAddress(afresh: boolean): Promise<unknown> {
+    if (afresh) {
+      this.rootPage = readUser() ? 'HomePage' : 'VideoPage';
+      writeIconname(ICON_MENU);
+      void enableMenu(true);
+    }
+    const first = screenOpenedByAddress(location.hash) ?? this.rootPage;
+    return (
+      setRoot(first)
+        .then((shown) => {
+          if (!shown && first !== this.rootPage) return setRoot(this.rootPage);
+          return shown;
+        })
+        // The frame the page painted before its scripts came is no longer needed.
+        .finally(() => document.getElementById('boot')?.remove())
+    );
   }
 
   returnimage(image: string): string {
@@ -125,7 +145,7 @@ export class MyApp extends LitElement {
         <ion-menu menu-id="myMenu" content-id="main" type="overlay">
           <ion-content class="menu-content">
             <div class="menu-header">
-              <img class="menu-avatar" src=${picture} alt="" @error=${this.hideBroken} />
+              <img class="menu-avatar" src=${picture} alt="" loading="lazy" @error=${this.hideBroken} />
               <div class="menu-name">${this.name}</div>
               <div class="menu-email">${this.email}</div>
             </div>
@@ -133,7 +153,7 @@ export class MyApp extends LitElement {
               ${this.pages.map(
                 (entry) => html`
                   <button type="button" class="menu-entry" @click=${() => this.openPage(entry)}>
-                    <img class="menu-icon" src=${entry.imageicon} alt="" />
+                    <img class="menu-icon" src=${entry.imageicon} alt="" loading="lazy" width="28" height="28" />
                     <span>${entry.title}</span>
                   </button>
                 `,

@@ -1,4 +1,7 @@
+import { REQUEST_TIME_LIMIT_MS } from '../providers/constants/constants';
+import { holdWhile } from '../providers/platform/blocking';
 import { log } from '../providers/platform/log';
+import { showToast } from '../providers/platform/overlays';
 import type { NoParams } from '../providers/platform/nav';
 import type { RecipeRecord, SupplementRecord } from '../providers/service/types';
 
@@ -13,6 +16,8 @@ export interface ScreenEntry<P = NoParams> {
   load: () => Promise<unknown>;
   /** Never set: carries the parameter type for the navigation's checks. */
   readonly params?: P;
+  /** Built only with navigation parameters, so an address alone cannot open it. */
+  needsParams?: true;
 }
 
 function screen<P = NoParams>(entry: Omit<ScreenEntry<P>, 'params'>): ScreenEntry<P> {
@@ -80,6 +85,7 @@ export const SCREENS = {
     title: 'Recipe Details',
     tag: 'page-recipedetails',
     load: () => import('../pages/recipedetails/recipedetails'),
+    needsParams: true,
   }),
   SupplementPage: screen({
     segment: 'supplement',
@@ -92,6 +98,7 @@ export const SCREENS = {
     segment: 'supplementdetails',
     tag: 'page-supplementdetails',
     load: () => import('../pages/supplementdetails/supplementdetails'),
+    needsParams: true,
   }),
   LecturesPage: screen({
     segment: 'lectures',
@@ -141,12 +148,14 @@ export const SCREENS = {
     segment: 'modal',
     tag: 'page-modal',
     load: () => import('../pages/modal/modal'),
+    needsParams: true,
   }),
   // A chat picture at full size.
   ImagemodalPage: screen<{ image: unknown }>({
     segment: 'imagemodal',
     tag: 'page-imagemodal',
     load: () => import('../pages/imagemodal/imagemodal'),
+    needsParams: true,
   }),
   ChatPage: screen({ segment: 'chat', title: 'Chat', tag: 'page-chat', load: () => import('../pages/chat/chat') }),
   ProfilePage: screen<{ parameditprofile?: unknown }>({
@@ -175,21 +184,38 @@ type ScreenParamsOf<R> = { [N in keyof R]: R[N] extends ScreenEntry<infer P> ? P
 
 export type ScreenName = keyof Registry;
 
+export const NOT_OPENED = 'This screen could not be opened. Please check your connection and try again.';
+
+/** Rejects when `work` has not settled within `ms`. */
+function withinTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /**
- * Loads the screen's module if needed and gives its element tag; undefined
- * when the module cannot be loaded (e.g. a web build whose file went missing
- * after an update), so the navigation refuses the move instead of failing.
+ * Loads the screen's module if needed and gives its element tag. While the
+ * code is on its way the interface is held (with the progress indicator when
+ * it takes a while). When the module cannot be loaded (a web build whose file
+ * went missing, no connection), or not within the request time limit (a hung
+ * connection), a toast says so and the result is undefined: the navigation
+ * refuses the move and the screen in front stays.
  */
-export async function resolveScreen(name: string): Promise<string | undefined> {
+export async function resolveScreen(name: string, timeLimitMs = REQUEST_TIME_LIMIT_MS): Promise<string | undefined> {
   const entry: ScreenEntry<unknown> | undefined = SCREENS[name as ScreenName];
   if (!entry) return undefined;
-  try {
-    await entry.load();
-  } catch (error) {
-    log.error(`screen ${name} could not be loaded:`, error instanceof Error ? error.message : 'unknown error');
-    return undefined;
+  if (!globalThis.customElements?.get(entry.tag)) {
+    try {
+      await holdWhile(() => withinTimeLimit(entry.load(), timeLimitMs));
+    } catch (error) {
+      log.error(`screen ${name} could not be loaded:`, error instanceof Error ? error.message : 'unknown error');
+      void showToast(NOT_OPENED);
+      return undefined;
+    }
   }
-  return customElements.get(entry.tag) ? entry.tag : undefined;
+  return globalThis.customElements?.get(entry.tag) ? entry.tag : undefined;
 }
 
 /** The screen an address names, e.g. "#/searchhome" → SearchhomePage. */
@@ -198,4 +224,16 @@ export function screenForAddress(hash: string): ScreenName | undefined {
   if (!segment) return undefined;
   const names = Object.keys(SCREENS) as ScreenName[];
   return names.find((name) => (SCREENS[name] as ScreenEntry<unknown>).segment === segment);
+}
+
+/** The screen an address opens on its own: one that needs no navigation parameters. */
+export function screenOpenedByAddress(hash: string): ScreenName | undefined {
+  const name = screenForAddress(hash);
+  return name && !(SCREENS[name] as ScreenEntry<unknown>).needsParams ? name : undefined;
+}
+
+/** The address of a screen: its segment, or the start address for the dashboard. */
+export function addressOf(name: string | undefined): string {
+  const segment = name ? (SCREENS[name as ScreenName] as ScreenEntry<unknown> | undefined)?.segment : undefined;
+  return segment ? `#/${segment}` : location.pathname + location.search;
 }

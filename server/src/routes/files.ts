@@ -12,6 +12,13 @@ const UPLOAD_HEADERS = (res: { setHeader(name: string, value: string): unknown }
   res.setHeader('content-disposition', 'inline');
 };
 
+// The page, the service worker and the manifest name the build's other files, whose names change
+// with their content: they are checked with the server on every use, so a new build is seen at once.
+const CHECKED_EVERY_TIME = /(?:^|[\\/])(?:index\.html|sw\.js|manifest\.webmanifest)(?:\.br|\.gz)?$/;
+const APP_HEADERS = (res: { setHeader(name: string, value: string): unknown }, file: string) => {
+  res.setHeader('cache-control', CHECKED_EVERY_TIME.test(file) ? 'no-cache' : 'public, max-age=0');
+};
+
 /**
  * Refuses a folder for the built app that holds more than the app: the data
  * folder (the database, the outbox), a `package.json` or a `.git` (a checkout).
@@ -52,6 +59,8 @@ export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMed
       prefix: '/',
       decorateReply: false,
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: APP_HEADERS,
       dotfiles: 'ignore',
     });
   } else {

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { filterPipe } from '../../providers/filters/filter';
 import { enableMenu } from '../../providers/platform/menu';
 import { push, type ScreenName } from '../../providers/platform/nav';
@@ -23,6 +23,18 @@ export const TILES: readonly Tile[] = [
   { image: 'assets/imgs/stories2.png', title: 'Success stories', description: 'motivate by reading this stories' },
 ];
 
+/** Each tile's main colour, shown until its picture has arrived. */
+const TILE_COLOURS: Record<string, string> = {
+  'assets/imgs/workout.png': '#3ea590',
+  'assets/imgs/nutrition.png': '#de9a8a',
+  'assets/imgs/recipes.png': '#f0ae72',
+  'assets/imgs/supplement.png': '#56787c',
+  'assets/imgs/stories2.png': '#f5b079',
+};
+
+/** The WebP copy the build keeps beside a PNG picture of the app. */
+const webpOf = (png: string) => png.replace(/\.png$/, '.webp');
+
 const TARGETS: Record<string, ScreenName> = {
   Recipes: 'RecipePage',
   'Nutrition Coaching': 'LecturesPage',
@@ -45,6 +57,11 @@ export class HomePage extends SearchablePage {
     if (this.built) return;
     this.built = true;
     this.toggled = false;
+    // A screen above may have switched the menu off (the supplements from a tile); it is on again
+    // whenever a signed-in member's dashboard is in front.
+    this.addEventListener('ionViewWillEnter', () => {
+      if (store.get('userdata') !== null) void enableMenu(true);
+    });
     if (store.get('userdata') !== null) {
       void presentLoading('Please wait! Fetching Data', 2000);
       void enableMenu(true);
@@ -52,10 +69,14 @@ export class HomePage extends SearchablePage {
     }
   }
 
+  /** The tile being opened: it stays marked until the next screen is in front (or refused). */
+  @state() private opening?: Tile;
+
   elementpage(tile: Tile): void {
     // Written before the next screen is built, so it shows a back arrow.
     writeIconname(ICON_BACK);
-    void push(tileTarget(tile));
+    this.opening = tile;
+    void push(tileTarget(tile)).finally(() => (this.opening = undefined));
   }
 
   protected override render() {
@@ -67,8 +88,22 @@ export class HomePage extends SearchablePage {
         <div class="tiles">
           ${shown.map(
             (tile) => html`
-              <button class="tile" type="button" aria-label=${tile.title} @click=${() => this.elementpage(tile)}>
-                <img src=${tile.image} alt=${tile.title} />
+              <button
+                class="tile ${this.opening === tile ? 'opening' : ''}"
+                type="button"
+                aria-label=${tile.title}
+                style=${`background-color:${TILE_COLOURS[tile.image] ?? '#e3ebe9'}`}
+                @click=${() => this.elementpage(tile)}
+              >
+                <picture>
+                  <source srcset=${webpOf(tile.image)} type="image/webp" />
+                  <img
+                    src=${tile.image}
+                    alt=${tile.title}
+                    decoding="async"
+                    fetchpriority=${tile === shown[0] ? 'high' : 'auto'}
+                  />
+                </picture>
               </button>
             `,
           )}

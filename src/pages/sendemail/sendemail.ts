@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getService } from '../../providers/service/service';
+import { NO_ANSWER, timedOut } from '../../providers/service/types';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
 import { afterPleaseWait, authForm, backHeader, entryField } from '../shared/form-parts';
@@ -29,7 +30,7 @@ export class SendemailPage extends AppPage {
         void showToast('new password send to your registered email');
         await push('LoginPage');
       } else {
-        void showToast('email not found');
+        void showToast(timedOut(answer) ? NO_ANSWER : 'email not found');
       }
     });
   }

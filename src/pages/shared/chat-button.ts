@@ -8,8 +8,13 @@ export function chatpage(): void {
   void push('ChatPage');
 }
 
+/** The picture could not be had (e.g. offline before it was ever fetched): the button draws its own sign. */
+function pictureMissing(event: Event): void {
+  (event.target as HTMLElement).closest('.chat-button')?.classList.add('picture-missing');
+}
+
 /**
- * The chat picture that opens the chat with the coach. `className` adds the
+ * The chat picture that opens the chat with the coach; never a broken picture. `className` adds the
  * screen's placement (e.g. "floating"); `slot` puts it in the content's fixed slot.
  */
 export function chatButton(options: { className?: string; slot?: string } = {}) {
@@ -20,6 +25,6 @@ export function chatButton(options: { className?: string; slot?: string } = {}) 
     aria-label="Chat with coach"
     @click=${chatpage}
   >
-    <img src="assets/imgs/chat.png" alt="" />
+    <img src="assets/imgs/chat.png" alt="" @error=${pictureMissing} />
   </button>`;
 }

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getService } from '../../providers/service/service';
+import { NO_ANSWER, timedOut } from '../../providers/service/types';
 import { enableMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';
@@ -53,6 +54,10 @@ export class SignupPage extends AppPage {
     }
     afterPleaseWait(async () => {
       const answer = await getService().submit(username, email, password, confirmpassword);
+      if (timedOut(answer)) {
+        void showToast(NO_ANSWER);
+        return;
+      }
       if (answer === undefined || answer === null || typeof answer !== 'object') return;
       const { message, error_message: reason } = answer as { message?: unknown; error_message?: unknown };
       if (message === SIGNUP_SUCCESS) {

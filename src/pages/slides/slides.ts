@@ -77,7 +77,10 @@ export class SlidesPage extends AppPage {
               (slide) => html`
                 <swiper-slide>
                   <div class="slide">
-                    <img src=${slide.image} alt="" />
+                    <picture>
+                      <source srcset=${slide.image.replace(/\.png$/, '.webp')} type="image/webp" />
+                      <img src=${slide.image} alt="" decoding="async" />
+                    </picture>
                     <h2>${slide.title}</h2>
                     <p>${slide.description}</p>
                   </div>

@@ -13,6 +13,9 @@ export const WORKOUT_UPLOADS_URL: string = import.meta.env.WORKOUT_UPLOADS_URL;
 /** Home page of the outside supplement store. */
 export const STORE_URL: string = import.meta.env.STORE_URL;
 
+/** How long a blocking request (or a screen's code) may take before it counts as failed, in ms. */
+export const REQUEST_TIME_LIMIT_MS: number = Number(import.meta.env.REQUEST_TIME_LIMIT_MS) || 20_000;
+
 export class ConstantsProvider {
   readonly API_ENDPOINT = API_ENDPOINT;
 }

@@ -6,6 +6,8 @@
 // and while any is queued or in flight the interface is held: an invisible
 // full-screen shield swallows pointer and touch input, and capturing listeners
 // stop keys and the hardware back button before anything else sees them.
+// A hold that lasts longer than INDICATOR_DELAY_MS shows a progress indicator
+// on the shield, so a slow answer is not mistaken for a frozen app.
 //
 // This module deliberately imports nothing, so it can be loaded on its own.
 
@@ -33,7 +35,16 @@ const POINTER_EVENTS = [
 
 const KEY_EVENTS = ['keydown', 'keyup', 'keypress', 'beforeinput'] as const;
 
+/** How long a hold lasts before its progress indicator appears. */
+export const INDICATOR_DELAY_MS = 300;
+
+const INDICATOR_STYLE =
+  'position:absolute;left:50%;top:50%;width:44px;height:44px;margin:-22px 0 0 -22px;' +
+  'border-radius:50%;border:4px solid rgba(15,118,110,0.25);border-top-color:#0f766e;' +
+  'background:rgba(255,255,255,0.9);box-sizing:border-box;animation:blocking-spin 0.8s linear infinite;';
+
 let waiting = 0;
+let indicatorTimer: ReturnType<typeof setTimeout> | undefined;
 let tail: Promise<unknown> = Promise.resolve();
 let shield: HTMLElement | null = null;
 let releaseWaiters: Array<() => void> = [];
@@ -58,6 +69,16 @@ function hold(): void {
   for (const type of POINTER_EVENTS) element.addEventListener(type, swallow, LISTEN);
   (document.body ?? document.documentElement).appendChild(element);
   shield = element;
+  indicatorTimer = setTimeout(() => {
+    indicatorTimer = undefined;
+    const indicator = document.createElement('div');
+    indicator.setAttribute('role', 'progressbar');
+    indicator.setAttribute('aria-label', 'Loading');
+    indicator.setAttribute('data-blocking-indicator', '');
+    indicator.setAttribute('style', INDICATOR_STYLE);
+    element.removeAttribute('aria-hidden');
+    element.appendChild(indicator);
+  }, INDICATOR_DELAY_MS);
   // Window listeners in the capture phase run before any listener of the page,
   // including the toolkit's own document listeners for the back button.
   for (const type of KEY_EVENTS) window.addEventListener(type, swallow, LISTEN);
@@ -67,6 +88,8 @@ function hold(): void {
 }
 
 function release(): void {
+  clearTimeout(indicatorTimer);
+  indicatorTimer = undefined;
   if (shield) {
     for (const type of KEY_EVENTS) window.removeEventListener(type, swallow, LISTEN);
     for (const type of POINTER_EVENTS) window.removeEventListener(type, swallow, LISTEN);
@@ -86,13 +109,31 @@ function release(): void {
  * `work` is passed through unchanged.
  */
 export function runBlocking<T>(work: () => Promise<T>): Promise<T> {
-  waiting += 1;
-  if (waiting === 1) hold();
-  const run = tail.then(() => work());
+  let run!: Promise<T>;
+  const held = holdWhile(() => {
+    run = tail.then(() => work());
+    return run;
+  });
   tail = run.then(
     () => undefined,
     () => undefined,
   );
+  return held;
+}
+
+/**
+ * Holds the interface while `work` runs, outside the queue of blocking
+ * requests (loading a screen's code). The result or error passes through.
+ */
+export function holdWhile<T>(work: () => Promise<T>): Promise<T> {
+  waiting += 1;
+  if (waiting === 1) hold();
+  let run: Promise<T>;
+  try {
+    run = work();
+  } catch (error) {
+    run = Promise.reject(error);
+  }
   const settle = (): void => {
     waiting -= 1;
     if (waiting === 0) release();

@@ -390,6 +390,36 @@ describe('failure values of blocking operations', () => {
   });
 });
 
+describe('the time limit of blocking requests', () => {
+  it('a request with no answer by the time limit counts as failed with no answer, and frees the interface', async () => {
+    const hung: Array<() => void> = [];
+    handler = () => new Promise<Reply>((resolve) => hung.push(() => resolve(json({ message: 'late' }))));
+    const client = new ServiceProvider({ endpoint, timeLimitMs: 150 });
+    const started = Date.now();
+    const [list, login, signup] = await Promise.all([
+      client.getrecipes(),
+      client.login('marta@example.test', 'Secret-Pa55'),
+      client.submit('Marta', 'marta@example.test', 'pw', 'pw'),
+    ]);
+    // One at a time: each of the three waited its own limit.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3 * 150 - 20);
+    expect(list).toBeUndefined();
+    for (const failure of [login, signup])
+      expect(failure).toEqual({ failed: true, status: 0, text: '', timedOut: true });
+    expect(isInterfaceHeld()).toBe(false);
+    expect(log.entries.join('\n')).toContain('no answer within 150 ms');
+    hung.forEach((answer) => answer());
+  });
+
+  it('an answer inside the limit is taken as usual', async () => {
+    handler = async () => {
+      await sleep(40);
+      return json({ message: 'ok', body: [{ id: 1 }] });
+    };
+    expect(bodyList(await new ServiceProvider({ endpoint, timeLimitMs: 1000 }).getrecipes())).toEqual([{ id: 1 }]);
+  });
+});
+
 describe('background multipart posts', () => {
   it('sendmessage sends a text in part order, with its own boundary', async () => {
     const stored = {

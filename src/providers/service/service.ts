@@ -9,7 +9,7 @@
 // What goes into the diagnostic log is the operation, method, path, status and
 // a short reason; never a field value and never an answer's text.
 
-import { API_ENDPOINT } from '../constants/constants';
+import { API_ENDPOINT, REQUEST_TIME_LIMIT_MS } from '../constants/constants';
 import { runBlocking, whenInterfaceFree } from '../platform/blocking';
 import { log } from '../platform/log';
 import { readUser as readStoredUser } from '../store/store';
@@ -27,13 +27,16 @@ export interface ServiceOptions {
   fetch?: typeof fetch;
   /** Where the operations that act for the member find the signed-in member's key; defaults to the local store. */
   store?: { readUser(): UserRecord | null };
+  /** How long a blocking request may go without a complete answer; defaults to REQUEST_TIME_LIMIT_MS. */
+  timeLimitMs?: number;
 }
 
 type Fields = ReadonlyArray<readonly [string, unknown]>;
 type Method = 'GET' | 'POST';
 
 type Outcome =
-  { ok: true; value: ApiAnswer } | { ok: false; status: number; text: string; value?: unknown; reason: string };
+  | { ok: true; value: ApiAnswer }
+  | { ok: false; status: number; text: string; value?: unknown; reason: string; timedOut?: true };
 
 /** A field value as text: numbers in decimal, absent values as ''. */
 export function fieldText(value: unknown): string {
@@ -119,8 +122,10 @@ export class ServiceProvider {
   private readonly endpoint: string;
   private readonly fetcher: typeof fetch;
   private readonly users: { readUser(): UserRecord | null };
+  private readonly timeLimitMs: number;
 
   constructor(options: ServiceOptions = {}) {
+    this.timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
     this.endpoint = options.endpoint ?? API_ENDPOINT;
     // Bound lazily so a fetch replaced after construction is still used.
     this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -135,13 +140,14 @@ export class ServiceProvider {
     email: unknown,
     password: unknown,
     _confirmpassword?: unknown,
-  ): Promise<ApiAnswer | undefined> {
+  ): Promise<ApiAnswer | ServiceFailure | undefined> {
     const outcome = await this.blocking('submit', 'POST', '/signup', [
       ['username', username],
       ['email', email],
       ['password', password],
     ]);
     if (outcome.ok) return outcome.value;
+    if (outcome.timedOut) return this.withFailure(outcome);
     // A refusal carries its error_message in a JSON body.
     return isAnswerObject(outcome.value) ? outcome.value : undefined;
   }
@@ -272,7 +278,9 @@ export class ServiceProvider {
 
   private withFailure(outcome: Outcome): ApiAnswer | ServiceFailure {
     if (outcome.ok) return outcome.value;
-    return { failed: true, status: outcome.status, text: outcome.text };
+    const failure: ServiceFailure = { failed: true, status: outcome.status, text: outcome.text };
+    if (outcome.timedOut) failure.timedOut = true;
+    return failure;
   }
 
   private async orNothing(op: string, method: Method, path: string, fields: Fields): Promise<ApiAnswer | undefined> {
@@ -290,7 +298,7 @@ export class ServiceProvider {
       init.headers = { 'Content-Type': FORM_TYPE };
       init.body = formOf(fields).toString();
     }
-    return runBlocking(() => this.exchange(op, method, path, url, init));
+    return runBlocking(() => this.exchange(op, method, path, url, init, this.timeLimitMs));
   }
 
   private background(op: string, path: string, fields: Fields): Promise<ApiAnswer> {
@@ -311,23 +319,40 @@ export class ServiceProvider {
     });
   }
 
-  /** One request; never rejects. */
-  private async exchange(op: string, method: Method, path: string, url: string, init: RequestInit): Promise<Outcome> {
-    const fail = (status: number, text: string, reason: string, value?: unknown): Outcome => {
+  /**
+   * One request; never rejects. With a time limit, a request whose answer is
+   * not complete by then is given up and counts as failed with no answer.
+   */
+  private async exchange(
+    op: string,
+    method: Method,
+    path: string,
+    url: string,
+    init: RequestInit,
+    timeLimitMs?: number,
+  ): Promise<Outcome> {
+    const fail = (status: number, text: string, reason: string, value?: unknown): Extract<Outcome, { ok: false }> => {
       log.warn(`service: ${op} ${method} ${path} failed: status ${status}, ${reason}`);
       return { ok: false, status, text, reason, value };
     };
+    const limit = timeLimitMs === undefined ? undefined : new AbortController();
+    const timer = limit && setTimeout(() => limit.abort(), timeLimitMs);
+    const givenUp = (): Outcome => ({ ...fail(0, '', `no answer within ${timeLimitMs} ms`), timedOut: true });
     let response: Response;
-    try {
-      response = await this.fetcher(url, init);
-    } catch (error) {
-      return fail(0, '', networkReason(error));
-    }
     let text: string;
     try {
-      text = await response.text();
-    } catch (error) {
-      return fail(response.status, '', `answer cut off: ${networkReason(error)}`);
+      try {
+        response = await this.fetcher(url, limit ? { ...init, signal: limit.signal } : init);
+      } catch (error) {
+        return limit?.signal.aborted ? givenUp() : fail(0, '', networkReason(error));
+      }
+      try {
+        text = await response.text();
+      } catch (error) {
+        return limit?.signal.aborted ? givenUp() : fail(response.status, '', `answer cut off: ${networkReason(error)}`);
+      }
+    } finally {
+      clearTimeout(timer);
     }
     const parsed = parseJson(text);
     const success = response.status >= 200 && response.status <= 299;

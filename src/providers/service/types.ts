@@ -109,6 +109,8 @@ export interface ServiceFailure {
   status: number;
   /** Raw answer text, '' when there was none. */
   text: string;
+  /** No complete answer arrived within the time limit. */
+  timedOut?: true;
   message?: undefined;
 }
 
@@ -118,6 +120,14 @@ function isObject(value: unknown): value is object {
 
 export function isServiceFailure(value: unknown): value is ServiceFailure {
   return isObject(value) && (value as { failed?: unknown }).failed === true;
+}
+
+/** Shown by the account forms when the server did not answer in time. */
+export const NO_ANSWER = 'The server did not answer. Please check your connection and try again.';
+
+/** True for a request given up at the time limit. */
+export function timedOut(value: unknown): boolean {
+  return isServiceFailure(value) && value.timedOut === true;
 }
 
 /** Statuses that mean "not now" rather than "no": too many attempts, or a busy backend. */
@@ -130,6 +140,7 @@ const MAX_REASON = 200;
  * failure must not be read as a wrong password: the password was never checked.
  */
 export function tryLaterReason(value: unknown): string | undefined {
+  if (isServiceFailure(value) && value.timedOut) return NO_ANSWER;
   if (!isServiceFailure(value) || !TRY_LATER.has(value.status)) return undefined;
   let parsed: unknown;
   try {
