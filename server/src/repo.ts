@@ -9,8 +9,10 @@
  *   has the same methods, run inside the transaction.
  * - Anything that must hold across several servers (sessions, counters, quotas) lives in a table,
  *   never in a server's memory: authorization keys are in `auth_keys`, login delays in `backoff`,
- *   per-address limits in `rate_keys`/`rate_hits`, the daily picture quota in `uploads`. A console's
- *   sessions would be a table of their own beside `auth_keys`, with methods here like the key ones.
+ *   sliding-window limits in `rate_keys`/`rate_hits`, fixed-window counts in `rate_counts`, hashing
+ *   places in `hash_slots`, mailed passwords in `password_resets`, the daily picture quota in
+ *   `uploads`. A console's sessions would be a table of their own beside `auth_keys`, with methods
+ *   here like the key ones.
  * - Counting that must not be raced reads and writes under a row lock inside a transaction:
  *   `lockRate`/`lockBackoff`/`lockMember` take it (an upsert or `FOR UPDATE` on PostgreSQL; on SQLite
  *   the transaction holds the write lock already).

@@ -50,8 +50,14 @@ describe('two server processes on one database', () => {
             UPLOADS_DIR: path.join(shared, 'uploads'),
           }
         : { DATA_DIR: path.join(shared, 'data') };
-    // All the test's connections come from 127.0.0.1.
-    const common = { CONTENT_CHECK_MS: '100', LOG_REQUESTS: 'file', CONNECTIONS_PER_ADDRESS: '1000' };
+    // All the test's connections come from 127.0.0.1: its limits of connections and of hashing
+    // places per address are lifted.
+    const common = {
+      CONTENT_CHECK_MS: '100',
+      LOG_REQUESTS: 'file',
+      CONNECTIONS_PER_ADDRESS: '1000',
+      HASHES_PER_ADDRESS: '1000',
+    };
     // Started at the same moment on a new database: one of them creates and seeds it.
     [a, b] = await Promise.all([
       startProcess({ ...common, ...settings('a'), ...SAME_ADDRESSES }),
@@ -143,7 +149,11 @@ describe('two server processes on one database', () => {
       ),
     );
     const statuses = results.map((r) => r.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(DEFAULT_LOGIN_LIMITS.pair.free);
+    // Fewer may be checked: a member's hash runs on one server at a time, and a guess that finds
+    // it busy is turned away uncounted. Counted per server, up to twice the number would be.
+    const checked = statuses.filter((s) => s === 401).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(DEFAULT_LOGIN_LIMITS.pair.free);
     expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
   });
 
