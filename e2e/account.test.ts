@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { DEMO, fillLogin, goToLogin, inFront, pressBack, screen, toast, watchConsole } from './support';
+import { DEMO, fillLogin, goToLogin, inFront, logged, pressBack, screen, toast, watchConsole } from './support';
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
@@ -105,11 +105,12 @@ test.describe('sign-up', () => {
         password: 'password-1',
         confirm: 'password-1',
       });
+      const handled = shown ? undefined : logged(page, /POST \/signup failed/);
       await signup.getByRole('button', { name: 'Sign Up' }).click();
       await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
       if (shown) await expect(toast(page, shown)).toBeVisible();
       else {
-        await page.waitForTimeout(500);
+        await handled;
         await expect(page.locator('ion-toast')).toHaveCount(0);
       }
       await expect(screen(page).getByPlaceholder('Username')).toHaveValue('Faulty');

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { inFront, startSignedIn, openMenu, pressBack, watchConsole } from './support';
+import { inFront, openAt, openMenu, pressBack, startSignedIn, watchConsole } from './support';
 
 const API = '/trevalon/apis';
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
@@ -368,8 +368,7 @@ test.describe('details and back', () => {
 test.describe('search screens by address', () => {
   test('search home: tiles by their picture paths, and a tile opens its screen', async ({ page }) => {
     await startSignedIn(page);
-    await page.goto('/#/searchhome');
-    await page.reload();
+    await openAt(page, '/#/searchhome');
     const front = await inFront(page, 'Search');
     const input = front.getByPlaceholder('Enter an Item to Search');
     for (const [text, names] of [
@@ -388,8 +387,7 @@ test.describe('search screens by address', () => {
 
   test('recipe search: a card opens its details; the back arrow pushes a new recipes screen', async ({ page }) => {
     await startSignedIn(page);
-    await page.goto('/#/search');
-    await page.reload();
+    await openAt(page, '/#/search');
     const front = await inFront(page, 'Search');
     await expect(front.getByText('Green Shakshuka')).toBeVisible();
     // Descriptions are shown as written here.
@@ -408,8 +406,7 @@ test.describe('search screens by address', () => {
 
   test('workout, supplement and lecture search lists', async ({ page }) => {
     await startSignedIn(page);
-    await page.goto('/#/searchworkouts');
-    await page.reload();
+    await openAt(page, '/#/searchworkouts');
     const workouts = await inFront(page, 'Search');
     await expect(workouts.getByText('Morning Mobility Flow')).toBeVisible();
     await expect(workouts.locator('.heart')).toHaveCount(0);
@@ -432,15 +429,13 @@ test.describe('search screens by address', () => {
       )
       .toBeGreaterThanOrEqual(2);
 
-    await page.goto('/#/searchsupplement');
-    await page.reload();
+    await openAt(page, '/#/searchsupplement');
     const supplements = await inFront(page, 'Search');
     await supplements.getByPlaceholder('Enter an Item to Search').fill('psyllium');
     await supplements.getByRole('button', { name: 'Psyllium Husk Fibre' }).click();
     await inFront(page, 'Psyllium Husk Fibre');
 
-    await page.goto('/#/searchlecture');
-    await page.reload();
+    await openAt(page, '/#/searchlecture');
     const lectures = await inFront(page, 'Search');
     await expect(lectures.locator('audio source').first()).toHaveAttribute('type', 'audio/wav');
     await lectures.getByRole('button', { name: 'back' }).click();

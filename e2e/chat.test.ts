@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, inFront, startSignedIn, modalInFront, openMenu, pressBack, toast, watchConsole } from './support';
+import {
+  DEMO,
+  inFront,
+  logged,
+  modalInFront,
+  openMenu,
+  pressBack,
+  startSignedIn,
+  toast,
+  watchConsole,
+} from './support';
 
 const PICTURE = readFileSync(new URL('../public/assets/imgs/recipes.png', import.meta.url));
 const PICTURE_FILE = { name: 'lunch.png', mimeType: 'image/png', buffer: PICTURE };
@@ -314,7 +324,7 @@ test.describe('pictures', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(rows(chat)).toHaveCount(1);
     await expect(chat.getByRole('button', { name: 'open picture' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // A second send would have started with the first, so it would be recorded by the time the first is answered.
     const sends = await sent();
     expect(sends).toHaveLength(1);
     expect(field(sends[0], 'message')?.file?.name).toBe('lunch.png');
@@ -326,6 +336,7 @@ test.describe('pictures', () => {
     await freshMember(page);
     const chat = await openChat(page);
     const refusal = page.waitForResponse('**/send_newmessage');
+    const handled = logged(page, /send_newmessage failed: status 400/);
     const preview = await pick(page, chat, NOTE_FILE);
     await expect(preview.getByText('No preview for this file')).toBeVisible();
     await expect(preview.getByRole('img', { name: 'Chosen to send' })).toHaveCount(0);
@@ -336,7 +347,7 @@ test.describe('pictures', () => {
     expect(sends).toHaveLength(1);
     expect(field(sends[0], 'message_type')?.value).toBe('1');
     expect(field(sends[0], 'message')?.file).toEqual({ name: 'plan.txt', type: 'text/plain', bytes: NOTE_FILE.buffer });
-    await page.waitForTimeout(300);
+    await handled;
     await expect(rows(chat)).toHaveCount(0);
     await send(chat).click();
     await expect.poll(async () => (await sent()).length).toBe(2);
@@ -392,18 +403,20 @@ test.describe('answers the backend cannot be made to give', () => {
     await page.route('**/send_newmessage', (route) => route.abort('connectionfailed'));
 
     await input(chat).fill('Are you there?');
+    let failed = logged(page, /send_newmessage failed: status 0/);
     await send(chat).click();
     await expect.poll(async () => (await sent()).length).toBe(1);
-    await page.waitForTimeout(300);
+    await failed;
     await expect(rows(chat)).toHaveCount(0);
     await expect(input(chat)).toHaveValue('Are you there?');
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     const preview = await pick(page, chat, PICTURE_FILE);
     await preview.getByRole('button', { name: 'close' }).click();
+    failed = logged(page, /send_newmessage failed: status 0/);
     await send(chat).click();
     await expect.poll(async () => (await sent()).length).toBe(2);
-    await page.waitForTimeout(300);
+    await failed;
     await expect(rows(chat)).toHaveCount(0);
 
     await page.unroute('**/send_newmessage');
@@ -424,8 +437,9 @@ test.describe('answers the backend cannot be made to give', () => {
       route.fulfill({ json: { message: 'Message sent successfully' } }),
     );
     await input(chat).fill('hello?');
+    const handled = logged(page, /the send answer carried no message/);
     await send(chat).click();
-    await page.waitForTimeout(500);
+    await handled;
     await expect(rows(chat)).toHaveCount(6);
     await expect(input(chat)).toHaveValue('hello?');
     expect(problems).toEqual([]);

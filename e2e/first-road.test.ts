@@ -10,6 +10,7 @@ import {
   startSignedIn,
   toast,
   watchConsole,
+  openAt,
 } from './support';
 
 /** The slide view element with its Swiper instance. */
@@ -50,8 +51,7 @@ test.describe('first start to the dashboard', () => {
 
   test('slides lead to the dashboard when a login is stored', async ({ page }) => {
     await startSignedIn(page);
-    await page.goto('/#/slides');
-    await page.reload();
+    await openAt(page, '/#/slides');
     await (await inFront(page, 'Skip')).getByRole('button', { name: 'Skip' }).click();
     await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Recipes' })).toBeVisible();
   });

@@ -1,6 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { fillLogin, inFront, startSignedIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
+import {
+  countAnswersRead,
+  fillLogin,
+  framesLater,
+  inFront,
+  logged,
+  navChanges,
+  openMenu,
+  pressBack,
+  screen,
+  startSignedIn,
+  toast,
+  watchConsole,
+} from './support';
 
 // Every test here changes its member's profile or password, so each one signs
 // up a member of its own and starts as that returning member.
@@ -137,10 +150,12 @@ test.describe('profile screen', () => {
 
     // As the root: the back button neither pops nor starts the exit window.
     expect(await stackLength(page)).toBe(1);
+    let changes = await navChanges(page);
     await pressBack(page);
     await pressBack(page);
-    await page.waitForTimeout(400);
-    await expect(toast(page, 'Press again to exit')).toHaveCount(0);
+    await framesLater(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await changes()).toBe(0);
     await inFront(page, 'Profile');
 
     await profile.getByRole('button', { name: 'edit profile' }).click();
@@ -155,8 +170,10 @@ test.describe('profile screen', () => {
     await edit.getByRole('button', { name: 'back' }).click();
     await profileInFront(page);
     await expect.poll(() => stackLength(page)).toBe(2);
+    changes = await navChanges(page);
     await pressBack(page);
-    await page.waitForTimeout(400);
+    await framesLater(page);
+    expect(await changes()).toBe(0);
     expect(await stackLength(page)).toBe(2);
     await inFront(page, 'Profile');
 
@@ -385,6 +402,7 @@ test.describe('edit profile', () => {
     ['a failed request', 'abort'],
   ] as const) {
     test(`${fault} stores nothing and keeps the screen with the entries`, async ({ page, request }) => {
+      const answersRead = await countAnswersRead(page);
       await signedIn(page, request, 'Kept Name');
       await page.route(`**${API}/updateprofile`, async (route) => {
         if (answer === 'abort') return route.abort('connectionrefused');
@@ -395,9 +413,13 @@ test.describe('edit profile', () => {
       const edit = await openEditProfile(page);
       await edit.getByRole('textbox', { name: 'Name' }).fill('Changed Name');
       const sent = page.waitForRequest((r) => r.url().endsWith(`${API}/updateprofile`));
+      const failed = answer === 'abort' ? logged(page, /POST \/updateprofile failed/) : undefined;
+      const readBefore = await answersRead();
       await edit.getByRole('button', { name: 'Update Profile' }).click();
       await sent;
-      await page.waitForTimeout(1500);
+      // The app has dealt with the answer once it has read it, or logged that none came.
+      if (failed) await failed;
+      else await expect.poll(answersRead).toBe(readBefore + 1);
       await expect(toast(page, 'Profile updated successfully')).toHaveCount(0);
       await inFront(page, 'Edit Profile');
       expect(await stackLength(page)).toBe(1);
@@ -435,6 +457,8 @@ test.describe('change password', () => {
       if (r.url().endsWith(`${API}/changepassword`)) requests += 1;
     });
 
+    // The form's 2 s timer is run out below instead of waited for.
+    await page.clock.install();
     for (const [password, confirm, message] of [
       ['new-pass-123', '', 'please enter password and confirmpassword both'],
       ['', 'new-pass-123', 'please enter password and confirmpassword both'],
@@ -445,7 +469,7 @@ test.describe('change password', () => {
       await expect(toast(page, message!).last()).toBeVisible();
       await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => t.remove()));
     }
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     expect(requests).toBe(0);
     await changePasswordInFront(page);
 

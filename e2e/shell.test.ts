@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { inFront, startSignedIn, openMenu, pressBack, screen, toast, watchConsole } from './support';
+import {
+  framesLater,
+  inFront,
+  navChanges,
+  openMenu,
+  pressBack,
+  screen,
+  startSignedIn,
+  toast,
+  watchConsole,
+} from './support';
 
 const stackLength = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
@@ -120,8 +130,10 @@ test.describe('hardware back button', () => {
     await pressBack(page);
     await expect(screen(page).getByRole('button', { name: 'Take me to app' })).toBeVisible();
     expect(await stackLength(page)).toBe(1);
+    const changes = await navChanges(page);
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await framesLater(page);
+    expect(await changes()).toBe(0);
     expect(await stackLength(page)).toBe(1);
     await expect(screen(page).getByRole('button', { name: 'Take me to app' })).toBeVisible();
     expect(welcomeRequests).toBe(1);

@@ -151,3 +151,59 @@ export async function startSignedIn(page: Page, email = DEMO.email, password = D
   await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
   return record;
 }
+
+/**
+ * Resolves when the app writes a diagnostic line matching `pattern` to the
+ * console: the sign that it has dealt with an answer that has nothing else to
+ * show for it. Call before the action that leads to it.
+ */
+export function logged(page: Page, pattern: RegExp): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => pattern.test(message.text()) });
+}
+
+/** Two frames later: whatever a press or an answer set going has started by then. */
+export async function framesLater(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Counts the transitions the main stack starts from now on (a push, a pop or a
+ * set root emits its event as it starts); gives a reader of the count.
+ */
+export async function navChanges(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { navChanges: number };
+    counted.navChanges = 0;
+    document.querySelector('ion-nav')?.addEventListener('ionNavWillChange', () => (counted.navChanges += 1));
+  });
+  return () => page.evaluate(() => (window as unknown as { navChanges: number }).navChanges);
+}
+
+/**
+ * Counts the answers whose text the page has read, from the next page load
+ * on; gives a reader. The count goes up before the reader of the answer goes
+ * on, so once it has, the app has done all it will do with that answer by the
+ * time the test looks again.
+ */
+export async function countAnswersRead(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { answersRead: number };
+    counted.answersRead = 0;
+    const text = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      const read = text.call(this);
+      void read.then(() => (counted.answersRead += 1));
+      return read;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { answersRead: number }).answersRead);
+}
+
+/** Starts the app afresh at `address` (e.g. "/#/searchhome"), as a member opening that address does. */
+export async function openAt(page: Page, address: string): Promise<void> {
+  // A change of the hash alone would be taken up by the running app; a page between makes it a new start.
+  await page.goto('about:blank');
+  await page.goto(address);
+}

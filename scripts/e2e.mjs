@@ -6,7 +6,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appEnv, bin, ensureChromium, ensurePackages, freePorts, root, run } from './lib.mjs';
 
-export async function runBrowserTests(chromium, args = []) {
+/**
+ * Builds the app for the browser tests and clears their data folder; gives
+ * the environment Playwright needs to serve that build.
+ */
+export async function buildForBrowserTests() {
   const { port, mediaPort } = await freePorts();
   const outDir = join(root, '.tmp', 'e2e-dist');
   const env = appEnv({ port, mediaPort, outDir });
@@ -14,16 +18,26 @@ export async function runBrowserTests(chromium, args = []) {
 
   const dataDir = join(root, '.tmp', 'e2e-data');
   rmSync(dataDir, { recursive: true, force: true });
-  await run(process.execPath, [bin.playwright, 'test', ...args], {
-    env: {
+  return {
+    playwrightEnv: (chromium) => ({
       ...env,
       CHROMIUM_PATH: chromium,
       E2E_PORT: String(port),
       E2E_MEDIA_PORT: String(mediaPort),
       E2E_APP_DIR: outDir,
       E2E_DATA_DIR: dataDir,
-    },
-  });
+    }),
+  };
+}
+
+/** The Node arguments that run Playwright's tests. */
+export function playwrightArgs(args = []) {
+  return [bin.playwright, 'test', ...args];
+}
+
+export async function runBrowserTests(chromium, args = []) {
+  const build = await buildForBrowserTests();
+  await run(process.execPath, playwrightArgs(args), { env: build.playwrightEnv(chromium) });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

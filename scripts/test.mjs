@@ -1,26 +1,69 @@
 // `npm test`: installs what is missing (npm packages, a Chromium for the
-// browser tests), then runs the unit and backend tests and the browser tests.
-import { bin, ensureChromium, ensurePackages, run, TS_PROJECTS } from './lib.mjs';
-import { runBrowserTests } from './e2e.mjs';
+// browser tests), then runs every check, several at once: first the unit and
+// backend tests beside the app's build, then the browser tests beside the type
+// checks, ESLint and Prettier. Each step's output is held back and printed
+// whole when the step ends, so the steps do not interleave; the run fails if
+// any step fails.
+import { spawn } from 'node:child_process';
+import { bin, ensureChromium, ensurePackages, root, TS_PROJECTS } from './lib.mjs';
+import { buildForBrowserTests, playwrightArgs } from './e2e.mjs';
 import { sqliteTestEnv, withPostgres } from './postgres.mjs';
 
 await ensurePackages();
 const chromium = await ensureChromium();
 
-console.log('\n== Type check');
-for (const project of TS_PROJECTS) await run(process.execPath, [bin.tsc, '-p', project]);
+/** One command with its output collected; resolves to whether it succeeded, after printing the output. */
+function step(title, args, options = {}) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const output = [];
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    const finish = (ok, why) => {
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      console.log(`\n== ${title}: ${ok ? 'passed' : `FAILED (${why})`} in ${seconds} s`);
+      process.stdout.write(Buffer.concat(output));
+      resolve(ok);
+    };
+    child.on('error', (error) => finish(false, error.message));
+    child.on('close', (code, signal) => finish(code === 0, signal ?? `exit ${code}`));
+  });
+}
 
-console.log('\n== Lint and format');
-await run(process.execPath, [bin.eslint, '--max-warnings', '0', '.']);
-await run(process.execPath, [bin.prettier, '--check', '--log-level', 'warn', '.']);
-
-console.log('\n== Unit and backend tests');
-await run(process.execPath, [bin.vitest, 'run'], { env: sqliteTestEnv() });
-
-console.log('\n== Backend tests on PostgreSQL');
-await withPostgres((url) =>
-  run(process.execPath, [bin.vitest, 'run', 'server'], { env: { ...process.env, TEST_DATABASE_URL: url } }),
+console.log(
+  '\nUnit and backend tests beside the build; then the browser tests beside the type checks, lint and format.',
 );
-
-console.log('\n== Browser tests');
-await runBrowserTests(chromium, process.argv.slice(2));
+// Several unit and backend tests time real sockets and password hashing: only the build runs beside them.
+/** The backend's tests again, on a throwaway PostgreSQL (or TEST_DATABASE_URL's). */
+const onPostgres = () =>
+  withPostgres((url) =>
+    step('Backend tests on PostgreSQL', [bin.vitest, 'run', 'server'], {
+      env: { ...process.env, TEST_DATABASE_URL: url },
+    }),
+  ).catch((error) => (console.log(`\n== Backend tests on PostgreSQL: FAILED (${error.message})`), false));
+const [unitTests, build] = await Promise.allSettled([
+  step('Unit and backend tests', [bin.vitest, 'run'], { env: sqliteTestEnv() }).then(
+    async (ok) => (await onPostgres()) && ok,
+  ),
+  buildForBrowserTests(),
+]);
+const browserTests =
+  build.status === 'fulfilled'
+    ? step('Browser tests', playwrightArgs(process.argv.slice(2)), { env: build.value.playwrightEnv(chromium) })
+    : (console.log(`\n== Browser tests: FAILED (the build failed: ${build.reason?.message})`), false);
+const results = [
+  unitTests.status === 'fulfilled' && unitTests.value,
+  ...(await Promise.all([
+    ...TS_PROJECTS.map((project) => step(`Type check ${project}`, [bin.tsc, '-p', project])),
+    step('ESLint', [bin.eslint, '--max-warnings', '0', '.']),
+    step('Prettier', [bin.prettier, '--check', '--log-level', 'warn', '.']),
+    browserTests,
+  ])),
+];
+if (results.includes(false)) {
+  console.log('\nnpm test failed: see the steps marked FAILED above.');
+  process.exitCode = 1;
+} else {
+  console.log('\nnpm test passed.');
+}

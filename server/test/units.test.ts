@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
 import { HashQueue } from '../src/hashing';
 import { HashSlots } from '../src/limits';
@@ -151,6 +151,9 @@ describe('prepared answers', () => {
 });
 
 describe('Lanes', () => {
+  // The jobs' waits and the lane's clock are fake: the order and the cut-off follow from the times alone.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   it('runs one key’s jobs one after another, other keys beside them, and refuses beyond the lane', async () => {
@@ -167,11 +170,15 @@ describe('Lanes', () => {
     const a2 = lanes.tryRun('a', job('a2', 1), late);
     expect(lanes.tryRun('a', job('a3', 1), late)).toBeUndefined();
     const b1 = lanes.tryRun('b', job('b1', 1), late);
-    expect(await Promise.all([a1, a2, b1])).toEqual(['a1', 'a2', 'b1']);
+    const all = Promise.all([a1, a2, b1]);
+    await vi.runAllTimersAsync();
+    expect(await all).toEqual(['a1', 'a2', 'b1']);
     expect(order.indexOf('a2 start')).toBeGreaterThan(order.indexOf('a1 end'));
     expect(order.indexOf('b1 end')).toBeLessThan(order.indexOf('a1 end'));
     // The lane is free again.
-    expect(await lanes.tryRun('a', job('a4', 1), late)).toBe('a4');
+    const a4 = lanes.tryRun('a', job('a4', 1), late);
+    await vi.runAllTimersAsync();
+    expect(await a4).toBe('a4');
   });
 
   it('gives a job whose turn comes too late its refusal instead', async () => {
@@ -181,9 +188,10 @@ describe('Lanes', () => {
       return name;
     };
     const late = () => Promise.resolve('late');
-    const results = await Promise.all(['first', 'second', 'third'].map((n) => lanes.tryRun('a', slow(n), late)));
-    // The second starts after about 100 ms, the third would after about 200 ms.
-    expect(results).toEqual(['first', 'second', 'late']);
+    const all = Promise.all(['first', 'second', 'third'].map((n) => lanes.tryRun('a', slow(n), late)));
+    await vi.runAllTimersAsync();
+    // The second starts after 100 ms, within the 150 allowed; the third would start after 200 ms.
+    expect(await all).toEqual(['first', 'second', 'late']);
   });
 });
 
@@ -211,7 +219,8 @@ describe('HashQueue', () => {
     while (running < 2) await new Promise((resolve) => setTimeout(resolve, 1));
     // Finish the running jobs one at a time; the one in line takes the freed place.
     while (finished < 3) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
+      // A turn of the event loop lets the freed place pass on before the next release.
+      await new Promise((resolve) => setImmediate(resolve));
       releases.shift()?.();
     }
     await Promise.all(accepted);

@@ -547,7 +547,8 @@ describe('one blocking request at a time', () => {
     expect(seen.map((s) => s.path)).toEqual([`${BASE}/getrecipes`, `${BASE}/send_newmessage`, `${BASE}/getSupplement`]);
     expect(seen[2]!.at).toBeGreaterThanOrEqual(answeredAt[1]!);
     expect(isInterfaceHeld()).toBe(false);
-    expect(await settlesWithin(post, 500)).toBe('resolved');
+    // Now it goes through (a post that never settled would time the test out).
+    expect(await post).toMatchObject({ path: `${BASE}/send_newmessage` });
   });
 
   it('keeps going after a failed request', async () => {
