@@ -51,7 +51,8 @@ describe('one member’s password changes', () => {
   beforeAll(async () => {
     server = await startServer({
       throttle: { passwordChanges: { max: 1_000_000, windowMs: 60_000 } },
-      hashing: DEFAULT_HASHING,
+      // Two threads and 16 in line, as a small machine has by default.
+      hashing: { ...DEFAULT_HASHING, concurrency: 2, waiting: 16 },
       // At the real cost, so that a loop can fill the line as it would in production.
       passwordCost: PRODUCTION_COST,
     });

@@ -121,7 +121,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     // Injected requests name "localhost", loopback sockets "127.0.0.1".
     allowedHosts: ['localhost', '127.0.0.1'],
     ...options,
-    hashing: { ...DEFAULT_HASHING, perAddress: 1_000_000, ...options.hashing },
+    // Two hashing threads per test server: test files run side by side, and the machine's cores are shared.
+    hashing: { ...DEFAULT_HASHING, concurrency: 2, waiting: 16, perAddress: 1_000_000, ...options.hashing },
     connections: { perAddress: 1_000_000, ...options.connections },
     throttle,
     dataDir,
