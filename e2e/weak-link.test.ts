@@ -23,7 +23,10 @@ test.describe('a backend that accepts requests and never answers', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
     const held = await hang(page, '**/trevalon/apis/getrecipes');
     await page.clock.install();
-    await (await inFront(page, 'Home')).getByRole('button', { name: 'Recipes' }).click();
+    const home = await inFront(page, 'Home');
+    await home.getByRole('button', { name: 'Recipes' }).click();
+    // The tapped tile stays pressed while its screen is on its way.
+    await expect(home.locator('.tile.opening')).toHaveAttribute('aria-label', 'Recipes');
     await expect.poll(() => held.length).toBe(1);
     await expect(indicator(page)).toBeVisible();
     await expect(indicator(page)).toHaveAttribute('role', 'progressbar');
@@ -53,6 +56,22 @@ test.describe('a backend that accepts requests and never answers', () => {
     await expect(shield(page)).toHaveCount(0);
     await expect((await inFront(page, 'Log In')).getByPlaceholder('Email')).toHaveValue('demo@coach.app');
   });
+});
+
+test('tiles whose pictures have not arrived show their own colours', async ({ page }) => {
+  await hang(page, /\/assets\/imgs\/[^/]+\.(?:webp|png)$/);
+  await startSignedIn(page);
+  const tiles = (await inFront(page, 'Home')).locator('.tile');
+  await expect(tiles).toHaveCount(5);
+  const looks = await tiles.evaluateAll((all) =>
+    all.map((tile) => ({
+      colour: getComputedStyle(tile).backgroundColor,
+      loaded: (tile.querySelector('img') as HTMLImageElement).naturalWidth > 0,
+    })),
+  );
+  expect(looks.every((look) => !look.loaded)).toBe(true);
+  expect(new Set(looks.map((look) => look.colour)).size).toBe(5);
+  expect(looks.map((look) => look.colour)).not.toContain('rgb(255, 255, 255)');
 });
 
 test.describe('a screen whose code cannot be had', () => {
