@@ -7,8 +7,8 @@ import { inFront, modalInFront, openAt, openMenu, startSignedIn } from './suppor
 // axe-core on every screen of the app, each as a member meets it, failing on
 // any serious or critical violation. `npm run audit` runs these as well.
 
-/** The colour schemes every screen is checked in; a dark run is one more entry. */
-const COLOR_SCHEMES = ['light'] as const;
+/** The colour schemes every screen is checked in: the device's light and dark settings. */
+const COLOR_SCHEMES = ['light', 'dark'] as const;
 
 /** Impacts that fail a screen; minor and moderate findings are listed in the test's annotations. */
 const FAILING = ['serious', 'critical'];

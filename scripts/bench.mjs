@@ -1,4 +1,4 @@
-// `npm run bench`: production bundle sizes and cold-load times.
+// `npm run bench`: production bundle sizes, cold-load times and memory of the navigation.
 // Builds dist/, starts the reference backend on free loopback ports with a
 // throwaway data folder, and loads the app in headless Chromium at a phone
 // viewport with 4× CPU throttling and the HTTP cache disabled.
@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { benchChat } from './bench-chat.mjs';
 import { appEnv, bin, ensureChromium, ensurePackages, freePorts, root, run, startBackend } from './lib.mjs';
 import { benchCatalogue } from './bench-catalogue.mjs';
+import { benchMemory } from './bench-memory.mjs';
 
 const RUNS = 5;
 const THROTTLE = 4;
@@ -159,5 +160,6 @@ await benchCatalogue({
   throttle: THROTTLE,
   runs: 3,
 });
+await benchMemory({ chromium, executablePath, launchArgs, host });
 stop();
 process.exit(0);

@@ -2,6 +2,8 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+// Ionic's dark set for its own components (the shades of alerts, toasts, search bars), under the app's colours.
+import '@ionic/core/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/app.css';
 import { setupIonic } from './providers/platform/ionic';

@@ -43,12 +43,14 @@ export function emblem({ disc = true, gid = id('em') } = {}) {
   return { defs, body };
 }
 
-function logo() {
+/** The logo; `onDark` letters it light for the dark colour scheme. */
+function logo({ onDark = false } = {}) {
   const e = emblem();
+  const [ink, accent, line] = onDark ? ['#e6eeec', '#5fd4c4', '#a3b1b8'] : [C.ink, C.teal, C.slate];
   const body =
     at(14, 14, 1.92, e.body) +
-    `<text x="226" y="122" font-family="${FONT}" font-weight="700" font-size="76" letter-spacing="-2" fill="${C.ink}">vita<tspan fill="${C.teal}">leaf</tspan></text>` +
-    `<text x="230" y="166" font-family="${FONT}" font-weight="700" font-size="19.5" letter-spacing="4.2" fill="${C.slate}">WEIGHT-LOSS COACHING</text>`;
+    `<text x="226" y="122" font-family="${FONT}" font-weight="700" font-size="76" letter-spacing="-2" fill="${ink}">vita<tspan fill="${accent}">leaf</tspan></text>` +
+    `<text x="230" y="166" font-family="${FONT}" font-weight="700" font-size="19.5" letter-spacing="4.2" fill="${line}">WEIGHT-LOSS COACHING</text>`;
   return svg(560, 220, body, { defs: e.defs });
 }
 
@@ -275,7 +277,8 @@ const icon = (file, size, name, stroke) => ({
 });
 
 export const iconAssets = [
-  { file: `${IMG}/logo.png`, w: 560, h: 220, group: 'brand', svg: logo },
+  { file: `${IMG}/logo.png`, w: 560, h: 220, group: 'brand', svg: () => logo() },
+  { file: `${IMG}/logo-dark.png`, w: 560, h: 220, group: 'brand', svg: () => logo({ onDark: true }) },
   { file: 'public/favicon.png', w: 192, h: 192, group: 'brand', svg: () => favicon(192) },
   { file: 'public/assets/icon/icon.png', w: 512, h: 512, group: 'brand', preview: 0.4, svg: () => appIcon(512) },
   // The installed app's icons: the manifest's smaller size and the home-screen icon of iOS.

@@ -4,6 +4,7 @@ import { USER_UPLOADS_URL, STORE_URL } from '../providers/constants/constants';
 import { forwardNativeBackButton, prepareDeviceShell, whenPlatformReady } from '../providers/platform/device';
 import { events } from '../providers/platform/events';
 import { openInAppBrowser } from '../providers/platform/browser';
+import { returnFocusAfterMenu } from '../providers/platform/focus';
 import { log } from '../providers/platform/log';
 import { closeMenu, enableMenu } from '../providers/platform/menu';
 import { configureNavigation, setRoot, type ScreenName } from '../providers/platform/nav';
@@ -77,6 +78,8 @@ export class MyApp extends LitElement {
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
     if (!nav) throw new Error('main navigation missing');
+    const menu = this.querySelector('ion-menu');
+    if (menu) returnFocusAfterMenu(menu);
     configureNavigation(nav, resolveScreen);
     installWebHistory(nav, () => this.openAddress(true));
     void this.openAddress(false);
@@ -128,6 +131,7 @@ export class MyApp extends LitElement {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Log Out',
+          role: 'destructive',
           handler: () => {
             store.clear();
             log.info('logged out');

@@ -17,6 +17,7 @@ import { SEND_PICKED_TOPIC } from '../shared/chat-topics';
 import { AppPage } from '../shared/page';
 import { NO_IMAGE, outgoing, rowOf, shownText, timeText, type Row } from './messages';
 import './chat.css';
+import { barHeader, iconButton } from '../shared/header';
 
 /** How many of the newest messages are drawn at first; older ones follow as the member scrolls up. */
 export const WINDOW = 40;
@@ -311,15 +312,10 @@ export class ChatPage extends AppPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <div class="bar-row">
-          <ion-button fill="clear" aria-label="menu" @click=${() => this.opensidebar()}>
-            <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
-          </ion-button>
-          <div class="bar-title" role="heading" aria-level="1">Chat</div>
-          <span></span>
-        </div>
-      </ion-header>
+      ${barHeader(
+        'Chat',
+        iconButton('menu', 'menu', () => this.opensidebar()),
+      )}
       <ion-content class="chat-content">
         ${this.messages ? this.renderConversation(this.messages) : this.renderFailure()}
       </ion-content>

@@ -12,6 +12,7 @@ import { AppPage } from '../shared/page';
 import { isValidEmail } from '../shared/validation';
 import '../shared/form-controls';
 import '../shared/auth.css';
+import { barHeader } from '../shared/header';
 
 export const LOGIN_SUCCESS = 'login successfully';
 
@@ -66,11 +67,7 @@ export class LoginPage extends AppPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title>Log In</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${barHeader('Log In')}
       ${authForm(
         () => this.signin(this.email, this.password),
         html`

@@ -8,6 +8,7 @@ import { USER_UPLOADS_URL } from '../../providers/constants/constants';
 import { AppPage } from '../shared/page';
 import { NO_IMAGE, photoAddress, shownText } from '../shared/member-values';
 import '../shared/profile.css';
+import { barHeader, iconButton } from '../shared/header';
 
 /** Above the app's back-button policy, below the menu and overlays. */
 export const PROFILE_BACK_PRIORITY = 10;
@@ -76,17 +77,11 @@ export class ProfilePage extends AppPage {
       ['Date Of Birth', this.dateofbirth],
     ];
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-menu-button menu="myMenu"></ion-menu-button></ion-buttons>
-          <ion-title>Profile</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="edit profile" @click=${() => this.editprofile()}>
-              <ion-icon slot="icon-only" name="create" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${barHeader(
+        'Profile',
+        html`<ion-menu-button menu="myMenu"></ion-menu-button>`,
+        iconButton('edit profile', 'create', () => this.editprofile()),
+      )}
       <ion-content class="profile-content">
         <div class="profile-card">
           <img

@@ -4,6 +4,7 @@ import { push } from '../../providers/platform/nav';
 import { pauseAll } from '../../providers/platform/playback';
 import { isMenuIcon, readIconname } from '../../providers/store/iconname';
 import { FetchedList } from './fetched-list';
+import { iconButton } from './header';
 import { singlePlayback } from './list-view';
 import { SearchablePage } from './searchable';
 import './catalogue.css';
@@ -99,11 +100,7 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
 
   protected leftIcon(): TemplateResult {
     const menu = isMenuIcon(this.iconname);
-    return html`
-      <ion-button aria-label=${menu ? 'menu' : 'back'} @click=${() => this.navigate()}>
-        <ion-icon slot="icon-only" name=${menu ? 'menu' : 'arrow-back'} aria-hidden="true"></ion-icon>
-      </ion-button>
-    `;
+    return iconButton(menu ? 'menu' : 'back', menu ? 'menu' : 'arrow-back', () => this.navigate());
   }
 
   protected override render() {

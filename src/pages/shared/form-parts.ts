@@ -2,20 +2,11 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { log } from '../../providers/platform/log';
 import { presentLoading } from '../../providers/platform/overlays';
 import { after } from '../../providers/platform/timers';
+import { barHeader, iconButton } from './header';
 
-/** A header row of three cells: a back arrow, the centred title, an empty cell. */
+/** The header with a back arrow before the title. */
 export function backHeader(title: string, onBack: () => void) {
-  return html`
-    <ion-header>
-      <div class="bar-row">
-        <ion-button fill="clear" aria-label="back" @click=${onBack}>
-          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-        </ion-button>
-        <div class="bar-title" role="heading" aria-level="1">${title}</div>
-        <span></span>
-      </div>
-    </ion-header>
-  `;
+  return barHeader(title, iconButton('back', 'arrow-back', onBack));
 }
 
 /** The scrolling body of an account screen: the logo above a form whose submit runs `onSubmit`. */
@@ -30,7 +21,10 @@ export function authForm(onSubmit: () => void, body: TemplateResult) {
           onSubmit();
         }}
       >
-        <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" width="280" height="110" />
+        <picture>
+          <source srcset="assets/imgs/logo-dark.png" media="(prefers-color-scheme: dark)" />
+          <img class="auth-logo" src="assets/imgs/logo.png" alt="Logo" width="280" height="110" />
+        </picture>
         ${body}
       </form>
     </ion-content>

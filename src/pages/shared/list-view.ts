@@ -10,8 +10,8 @@ import './list.css';
 export const NO_PICTURE =
   'data:image/svg+xml,' +
   encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 90"><rect width="120" height="90" fill="#e3ebe9"/>' +
-      '<g fill="#b4c7c2"><circle cx="44" cy="34" r="7"/><path d="M28 62l17-18 11 11 13-15 23 22z"/></g></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 90"><rect width="120" height="90" fill="#7d918c" fill-opacity=".2"/>' +
+      '<g fill="#7d918c" fill-opacity=".55"><circle cx="44" cy="34" r="7"/><path d="M28 62l17-18 11 11 13-15 23 22z"/></g></svg>',
   );
 
 export { address };

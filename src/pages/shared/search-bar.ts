@@ -24,8 +24,15 @@ export function searchBar(options: { value: string | undefined; onInput: (text: 
   `;
 }
 
-/** Puts the cursor into a search bar that was just shown. */
-export function focusSearchBar(root: ParentNode): void {
-  const bar = root.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>('ion-searchbar');
-  void bar?.setFocus?.();
+type Searchbar = HTMLElement & { componentOnReady?: () => Promise<unknown>; setFocus?: () => Promise<void> };
+
+/**
+ * Puts the cursor into a search bar that was just shown. The bar draws its
+ * input only once it is ready, and focusing before that would do nothing.
+ */
+export async function focusSearchBar(root: ParentNode): Promise<void> {
+  const bar = root.querySelector<Searchbar>('ion-searchbar');
+  if (!bar) return;
+  await bar.componentOnReady?.();
+  await bar.setFocus?.();
 }

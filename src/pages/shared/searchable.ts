@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
+import { focusControl } from '../../providers/platform/focus';
 import { AppPage } from './page';
+import { iconButton } from './header';
 import { focusSearchBar, searchBar } from './search-bar';
 import './searchable.css';
 
@@ -21,8 +23,18 @@ export abstract class SearchablePage extends AppPage {
   }
 
   hidesearchbar(): void {
+    // The bar's cancel control drops the focus; unless something else took it, it goes back to the search icon.
+    const active = document.activeElement;
+    const hadFocus = !active || active === document.body || !!this.querySelector('ion-searchbar')?.contains(active);
     this.toggled = false;
     this.searchText = '';
+    // The search icon that opened the bar takes the focus back.
+    if (hadFocus) void this.updateComplete.then(() => this.focusSearchIcon());
+  }
+
+  private async focusSearchIcon(): Promise<void> {
+    const icon = this.querySelector<HTMLElement>('ion-header ion-button.bar-search');
+    if (icon) await focusControl(icon);
   }
 
   /** The header: the search bar while toggled, else `left`, the title and the search icon. */
@@ -37,15 +49,11 @@ export abstract class SearchablePage extends AppPage {
                 onHide: () => this.hidesearchbar(),
               })
             : html`
-                <ion-toolbar>
-                  <ion-buttons slot="start">${left}</ion-buttons>
-                  <ion-title>${title}</ion-title>
-                  <ion-buttons slot="end">
-                    <ion-button aria-label="search" @click=${() => this.toggle()}>
-                      <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-                    </ion-button>
-                  </ion-buttons>
-                </ion-toolbar>
+                <div class="bar-row">
+                  ${left}
+                  <div class="bar-title" role="heading" aria-level="1">${title}</div>
+                  ${iconButton('search', 'search', () => this.toggle())}
+                </div>
               `
         }
       </ion-header>

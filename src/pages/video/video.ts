@@ -6,6 +6,7 @@ import { push } from '../../providers/platform/nav';
 import { pauseAll } from '../../providers/platform/playback';
 import { AppPage } from '../shared/page';
 import './video.css';
+import { barHeader } from '../shared/header';
 
 const address = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
@@ -33,40 +34,36 @@ export class VideoPage extends AppPage {
     const video = address(first?.video);
     const image = address(first?.image);
     return html`
-      <ion-header>
-        <div class="bar-row">
-          <span></span>
-          <div class="bar-title" role="heading" aria-level="1">Welcome</div>
-          <span></span>
-        </div>
-      </ion-header>
+      ${barHeader('Welcome')}
       <ion-content class="video-content">
-        ${
-          video
-            ? html`<video
-                class="welcome-video"
-                src=${video}
-                autoplay
-                muted
-                playsinline
-                controls
-                controlslist="nodownload"
-                disablepictureinpicture
-                preload="auto"
-                @error=${(e: Event) => (e.target as HTMLElement).classList.add('broken')}
-              ></video>`
-            : ''
-        }
-        ${image ? html`<img class="welcome-image" src=${image} alt="" width="390" height="260" />` : ''}
-        ${
-          !video && !image
-            ? html`<div class="welcome-fallback">
-                <img src="assets/imgs/img18.png" alt="" />
-                <p>Your coach, your plan, your pace.</p>
-              </div>`
-            : ''
-        }
-        <div class="welcome-spacer"></div>
+        <div class="welcome-stack">
+          ${
+            video
+              ? html`<video
+                  class="welcome-video"
+                  src=${video}
+                  autoplay
+                  muted
+                  playsinline
+                  controls
+                  controlslist="nodownload"
+                  disablepictureinpicture
+                  preload="auto"
+                  @error=${(e: Event) => (e.target as HTMLElement).classList.add('broken')}
+                ></video>`
+              : ''
+          }
+          ${image ? html`<img class="welcome-image" src=${image} alt="" width="390" height="260" />` : ''}
+          ${
+            !video && !image
+              ? html`<div class="welcome-fallback">
+                  <img src="assets/imgs/img18.png" alt="" />
+                  <p>Your coach, your plan, your pace.</p>
+                </div>`
+              : ''
+          }
+          <div class="welcome-spacer"></div>
+        </div>
       </ion-content>
       <ion-footer class="welcome-footer ion-no-border">
         <ion-button class="round-button" expand="block" @click=${() => this.openslidepage()}>Take me to app</ion-button>

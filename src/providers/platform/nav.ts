@@ -88,11 +88,30 @@ export async function push<N extends ScreenName>(name: N, ...[params]: OptionalP
   return requireNav().push(screen);
 }
 
+/**
+ * Marks the screens a set-root is about to discard, so they stay laid out
+ * (invisible, see `.screen-discarded` in the app stylesheet) until they are
+ * removed. The browser keeps a record of the elements the pointer was over or
+ * pressed, and drops an element's record only when the element is removed
+ * while laid out; a covered screen is not laid out (`display: none`), so
+ * without this a covered screen that once held the pointer would stay alive.
+ */
+function markDiscarded(nav: HTMLElement, discarded: boolean): void {
+  for (const page of nav.querySelectorAll(':scope > .ion-page')) page.classList.toggle('screen-discarded', discarded);
+}
+
 /** Builds a new instance of the screen and makes it the only screen of the main stack. */
 export async function setRoot<N extends ScreenName>(name: N, ...[params]: OptionalParams<N>): Promise<boolean> {
   const screen = await build(name, params);
   if (!screen) return false;
-  return requireNav().setRoot(screen);
+  const nav = requireNav();
+  markDiscarded(nav, true);
+  try {
+    return await nav.setRoot(screen);
+  } finally {
+    // Whatever the set-root kept (nothing, unless it was refused) is a normal screen again.
+    markDiscarded(nav, false);
+  }
 }
 
 /** Removes the top screen of the main stack; on a stack of one it does nothing. */

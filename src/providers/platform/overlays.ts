@@ -26,7 +26,7 @@ export async function showToast(message: string, options: ToastOptions = {}): Pr
 export async function presentLoading(message: string, duration = 2000): Promise<void> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
   defineCustomElement();
-  const loading = await loadingController.create({ message, duration, spinner: 'crescent' });
+  const loading = await loadingController.create({ message, duration, spinner: 'crescent', cssClass: 'app-loading' });
   await loading.present();
 }
 
@@ -37,6 +37,6 @@ export async function presentAlert(options: {
 }): Promise<void> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
-  const alert = await alertController.create(options);
+  const alert = await alertController.create({ ...options, cssClass: 'app-alert' });
   await alert.present();
 }
