@@ -14,6 +14,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import {
+  DEFAULT_AUDIO_LIMIT,
+  DEFAULT_CONSOLE_IDLE_MS,
   DEFAULT_CONNECTIONS,
   DEFAULT_CONTENT_CHECK_MS,
   DEFAULT_CORS_ORIGINS,
@@ -29,13 +31,16 @@ import {
   DEFAULT_SIGNUP_PER_ADDRESS,
   DEFAULT_UPLOAD_LIMIT,
   DEFAULT_UPLOAD_QUOTA,
+  DEFAULT_VIDEO_LIMIT,
   ORPHAN_GRACE_MS,
   type ServerOptions,
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
 import { limitedServer } from './connections';
 import type { Context } from './context';
-import { openDatabase, type Database } from './db';
+import { consoleQueries } from './console/queries';
+import { consoleRoutes } from './console/routes';
+import { openDatabase, sqliteConnection, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
@@ -47,14 +52,14 @@ import { PRODUCTION_COST } from './passwords';
 import { Uploads } from './quota';
 import { createRepo } from './repo';
 import { serverSecret } from './secrets';
-import { accountRoutes } from './routes/account';
+import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
 import { apiFiles, checkAppDir, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
 import { onlyKnownHosts } from './hosts';
-import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
-import { ensureSeedFiles, seedDatabase } from './seed';
+import { appPolicy, NOTHING_POLICY, originOf, protectiveHeaders } from './security';
+import { COACH_ID, ensureSeedFiles, seedDatabase, type CoachPassword } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
 import { PARTIAL_SUFFIX, removeOrphans } from './uploads';
 import { API_PREFIX, Urls } from './urls';
@@ -65,6 +70,8 @@ export interface CoachServer {
   /** The second host: workout videos. */
   media: FastifyInstance;
   db: Database;
+  /** How the coach's password was chosen, when the database was made by this start (else undefined). */
+  coachPassword?: CoachPassword;
   close(): Promise<void>;
 }
 
@@ -140,9 +147,12 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   if (options.appDir && existsSync(options.appDir)) checkAppDir(options.appDir, layout.root);
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
+  let coachPassword: CoachPassword | undefined;
   const { db } = await openDatabase(
     { url: options.databaseUrl, file: layout.database, poolSize: options.databasePoolSize },
-    (tx) => seedDatabase(tx, options.demoPassword, passwordCost),
+    async (tx) => {
+      coachPassword = await seedDatabase(tx, options.demoPassword, passwordCost, options.coachPassword);
+    },
   );
   try {
     await ensureSeedFiles(layout, seedMediaDir);
@@ -182,7 +192,8 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     passwordCost,
     uploads: new Uploads(repo, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
-    lists: new ListCache(repo, options.contentCheckMs ?? DEFAULT_CONTENT_CHECK_MS),
+    // On SQLite the content version is one quick read on this machine: looked at for every answer.
+    lists: new ListCache(repo, options.contentCheckMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS)),
   };
   const sweep = async () => {
     await ctx.uploads.sweep();
@@ -217,14 +228,30 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   });
   await api.register(formbody);
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+  let accounts: AccountChecks | undefined;
   await api.register(
     async (scope) => {
-      accountRoutes(scope, ctx);
+      accounts = accountRoutes(scope, ctx);
       contentRoutes(scope, ctx);
       chatRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );
+  // The console's queries are written for SQLite's connection so far: on PostgreSQL it is not served.
+  const sqlite = sqliteConnection(db);
+  if (sqlite) {
+    await consoleRoutes(api, ctx, accounts!, consoleQueries(sqlite, COACH_ID), {
+      secret: await serverSecret(repo, 'console-session'),
+      idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
+      secureCookies: publicUrl.startsWith('https:'),
+      origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
+      limits: {
+        picture: uploadLimitBytes,
+        video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
+        audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
+      },
+    });
+  }
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
@@ -240,6 +267,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     api,
     media,
     db,
+    coachPassword,
     async close() {
       if (closed) return;
       closed = true;

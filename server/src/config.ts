@@ -66,7 +66,7 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Folder of member photos and chat pictures (default `<dataDir>/uploads`); several servers may share it. */
   uploadsDir?: string;
-  /** How often a server looks whether the content behind its cached lists changed. */
+  /** How often a server looks whether the content behind its cached lists changed (0: for every answer; the default on SQLite). */
   contentCheckMs?: number;
   /** Folder of the built app served at `/`; when missing `/` explains how to build it. */
   appDir?: string;
@@ -117,6 +117,12 @@ export interface ServerOptions {
   seedMediaDir?: string;
   /** The demo member's password, set when a new database is seeded. */
   demoPassword?: string;
+  /** The coach's console password, set when a new database is seeded; random (and shown once) when absent. */
+  coachPassword?: string;
+  /** A console session ends after this long without a request. */
+  consoleIdleMs?: number;
+  /** Largest workout video and lecture recording the console accepts, in bytes. */
+  consoleUploadLimits?: { video?: number; audio?: number };
 }
 
 export interface ListenSettings {
@@ -141,6 +147,9 @@ export const DEFAULT_SIGNUP_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR }
 export const DEFAULT_FORGOT_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR };
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 50, bytes: 250 * 1024 * 1024 };
 export const DEFAULT_KEY_LIFETIME_MS = 90 * DAY;
+export const DEFAULT_CONSOLE_IDLE_MS = 30 * MINUTE;
+export const DEFAULT_VIDEO_LIMIT = 200 * 1024 * 1024;
+export const DEFAULT_AUDIO_LIMIT = 100 * 1024 * 1024;
 /** A 20 MB photo takes 55 s at 3 Mbit/s, a slow phone uplink. */
 export const DEFAULT_CONNECTIONS: ConnectionLimits = { headersMs: 10_000, bodyMs: 60_000, perAddress: 32 };
 /** Unreferenced uploads younger than this are left at start: another server may be recording them. */
@@ -229,6 +238,7 @@ export function loadConfig(env: Env = process.env): {
     allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,
+    coachPassword: env.COACH_PASSWORD || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : undefined,
   };
@@ -264,6 +274,14 @@ export function loadConfig(env: Env = process.env): {
   };
   const keyDays = count(env, 'KEY_LIFETIME_DAYS');
   if (keyDays) options.keyLifetimeMs = keyDays * DAY;
+  const idleMinutes = count(env, 'COACH_SESSION_IDLE_MINUTES');
+  if (idleMinutes) options.consoleIdleMs = idleMinutes * MINUTE;
+  const videoMb = count(env, 'COACH_VIDEO_MB');
+  const audioMb = count(env, 'COACH_AUDIO_MB');
+  options.consoleUploadLimits = {
+    ...(videoMb ? { video: videoMb * 1024 * 1024 } : {}),
+    ...(audioMb ? { audio: audioMb * 1024 * 1024 } : {}),
+  };
   const hashing = count(env, 'HASHING_CONCURRENCY');
   const waiting = count(env, 'HASHING_QUEUE');
   const hashesPerAddress = count(env, 'HASHES_PER_ADDRESS');

@@ -61,7 +61,7 @@ const SHARED_PARTIAL_AGE_MS = 60 * 60 * 1000;
  * servers may be writing to right now, only those an hour old.
  */
 export function tidyDataFolder(layout: DataLayout, partialSuffix: string): void {
-  const uploadDirs = new Set([layout.userPhotos, layout.chatPictures]);
+  const uploadDirs = new Set([layout.userPhotos, layout.chatPictures, layout.media, layout.workoutVideos]);
   const shared = !isInside(layout.uploads, layout.root);
   const abandoned = (file: string) => !shared || Date.now() - statSync(file).mtimeMs > SHARED_PARTIAL_AGE_MS;
   const walk = (dir: string) => {
