@@ -17,8 +17,6 @@ const BUSY_RETRY_SECONDS = 2;
 export class HashQueue {
   private active = 0;
   private readonly line: (() => void)[] = [];
-  /** Jobs admitted that are still taking their slots in the database: their places are held. */
-  private claiming = 0;
   private pool: Piscina | undefined;
 
   constructor(
@@ -40,7 +38,7 @@ export class HashQueue {
 
   /** Whether `run` would take another job now (start it or put it in line). */
   hasRoom(): boolean {
-    return this.active + this.line.length + this.claiming < this.limits.concurrency + this.limits.waiting;
+    return this.active < this.limits.concurrency || this.line.length < this.limits.waiting;
   }
 
   /** The refusal given when there is no room. */
@@ -63,13 +61,8 @@ export class HashQueue {
    */
   async run<T>(job: (derive: Derive) => Promise<T>, holders: SlotHolder[]): Promise<T> {
     if (!this.hasRoom()) throw HashQueue.busy();
-    this.claiming += 1;
-    let release: (() => Promise<void>) | undefined;
-    try {
-      release = await this.slots.claim(holders);
-    } finally {
-      this.claiming -= 1;
-    }
+    // A holder that already has its place is refused first; the line is checked again on entering it.
+    const release = await this.slots.claim(holders);
     if (!release) throw HashQueue.oneAtATime();
     try {
       return await this.inLine(job);

@@ -213,10 +213,10 @@ describe('HashQueue', () => {
         finished += 1;
       }, [{ name: `job:${holder++}`, slots: 1 }]);
     const accepted = [job(), job(), job()];
+    // The slots are taken in the database first: wait until two run and one waits.
+    for (let i = 0; i < 2000 && queue.hasRoom(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
     expect(queue.hasRoom()).toBe(false);
     await expect(job()).rejects.toMatchObject({ statusCode: 503, headers: { 'retry-after': '2' } });
-    // The slots are taken in the database first: wait until both places are running.
-    while (running < 2) await new Promise((resolve) => setTimeout(resolve, 1));
     // Finish the running jobs one at a time; the one in line takes the freed place.
     while (finished < 3) {
       // A turn of the event loop lets the freed place pass on before the next release.
