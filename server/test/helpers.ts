@@ -145,7 +145,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     send: (operation, parts) => call({ method: 'POST', url: `${API}/${operation}`, ...multipart(parts) }),
     async dispose() {
       await server.close();
-      await Promise.all([rm(dataDir, { recursive: true, force: true }), database.drop()]);
+      // A mail the server sends after answering may still be landing in the outbox: try again briefly.
+      await Promise.all([
+        rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
+        database.drop(),
+      ]);
     },
   };
 }
