@@ -3,6 +3,7 @@ import type { HashQueue } from './hashing';
 import type { AuthKeys } from './keys';
 import type { DataLayout } from './layout';
 import type { RateCounts } from './limits';
+import type { ListCache } from './list-cache';
 import type { Mailer } from './mail';
 import type { ScryptCost } from './passwords';
 import type { Uploads } from './quota';
@@ -21,6 +22,11 @@ export interface Context {
   login: Record<keyof LoginLimits, Backoff>;
   /** Logins of one account run one at a time. */
   loginLanes: Lanes;
+  /**
+   * The counting of one client address's logins, one at a time in this server: they would wait
+   * for the same row lock in the database anyway, each holding a connection while it waits.
+   */
+  addressCounting: ReturnType<typeof Lanes.serial>;
   forgotThrottle: Throttle;
   signupPerAddress: Throttle;
   forgotPerAddress: Throttle;
@@ -37,4 +43,6 @@ export interface Context {
   passwordCost: ScryptCost;
   uploads: Uploads;
   uploadLimitBytes: number;
+  /** The list answers, prepared once per content version. */
+  lists: ListCache;
 }
