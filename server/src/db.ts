@@ -137,11 +137,6 @@ class SqliteDatabase implements Database {
   }
 }
 
-/** The better-sqlite3 connection under `db`, or undefined on PostgreSQL (see the coach's console). */
-export function sqliteConnection(db: Database): BetterSqlite.Database | undefined {
-  return db instanceof SqliteDatabase ? db.raw : undefined;
-}
-
 async function openSqlite(file: string, seed: Seeder): Promise<OpenedDatabase> {
   // Made first with mode 600: SQLite gives the -wal and -shm files the same mode.
   closeSync(openSync(file, 'a', 0o600));
