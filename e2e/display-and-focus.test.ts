@@ -200,6 +200,10 @@ test.describe('keyboard and focus', () => {
       await opener.focus();
       await page.keyboard.press('Enter');
       await expect(page.locator('ion-menu .menu-list')).toBeInViewport();
+      // The menu ignores Escape until its opening slide has finished.
+      await expect
+        .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+        .toBe(true);
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-menu .menu-list')).not.toBeInViewport();
       await expect(opener).toBeFocused();
