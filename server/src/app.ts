@@ -50,7 +50,7 @@ import { ListCache } from './list-cache';
 import { createMailer } from './mail';
 import { PRODUCTION_COST } from './passwords';
 import { Uploads } from './quota';
-import { createRepo } from './repo';
+import { createRepo, type Repo } from './repo';
 import { serverSecret } from './secrets';
 import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
@@ -136,6 +136,20 @@ function answerErrorsAsJson(app: FastifyInstance): void {
 }
 
 /**
+ * On SQLite the content version is one quick synchronous read on this machine, made before
+ * every answer with a statement prepared once (unless a check interval is set); elsewhere it
+ * is looked at in the background.
+ */
+function listCache(db: Database, repo: Repo, checkEveryMs: number | undefined): ListCache {
+  const sqlite = sqliteConnection(db);
+  if (sqlite && checkEveryMs === undefined) {
+    const version = sqlite.prepare('SELECT version FROM content_version').pluck();
+    return new ListCache(repo, 0, () => (version.get() as number | undefined) ?? 0);
+  }
+  return new ListCache(repo, checkEveryMs ?? (sqlite ? 0 : DEFAULT_CONTENT_CHECK_MS));
+}
+
+/**
  * Opens (and on first start creates and seeds) the database in `dataDir` and
  * builds both hosts, ready for `inject` or `listen`.
  */
@@ -192,8 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     passwordCost,
     uploads: new Uploads(repo, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
-    // On SQLite the content version is one quick read on this machine: looked at for every answer.
-    lists: new ListCache(repo, options.contentCheckMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS)),
+    lists: listCache(db, repo, options.contentCheckMs),
   };
   const sweep = async () => {
     await ctx.uploads.sweep();

@@ -69,6 +69,8 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepa
  * content table, read in the background every `checkEveryMs` (0: before every answer, for
  * tests): every server picks up a change made through any of them, or straight in the
  * database, within that time, and a list request never waits for the database once built.
+ * With `readVersion` (a synchronous read, as an embedded database gives), the version is read
+ * straight before every answer instead, with no timer and no promise for the check.
  */
 export class ListCache {
   private version: number | undefined;
@@ -79,6 +81,7 @@ export class ListCache {
   constructor(
     private readonly repo: Repo,
     private readonly checkEveryMs: number,
+    private readonly readVersion?: () => number,
   ) {}
 
   private check(): Promise<void> {
@@ -94,8 +97,14 @@ export class ListCache {
 
   /** The value under `name`, built by `build` when missing or out of date. */
   async get<T>(name: string, build: () => Promise<T>): Promise<T> {
-    if (this.version === undefined || this.checkEveryMs === 0) await this.check();
-    if (!this.timer && this.checkEveryMs > 0) {
+    if (this.readVersion) {
+      const version = this.readVersion();
+      if (version !== this.version) {
+        this.version = version;
+        this.entries.clear();
+      }
+    } else if (this.version === undefined || this.checkEveryMs === 0) await this.check();
+    if (!this.timer && !this.readVersion && this.checkEveryMs > 0) {
       this.timer = setInterval(() => this.check().catch(() => undefined), this.checkEveryMs);
       this.timer.unref();
     }
