@@ -37,9 +37,21 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** The `Accept-Encoding` values seen lately and what each chose: clients send the same few. */
+const choices = new Map<string, 'br' | 'gzip' | undefined>();
+const CHOICES_KEPT = 64;
+
 /** The best encoding the client takes of `br` and `gzip`, or undefined for none (q=0 refuses one). */
 export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
   if (!header) return undefined;
+  if (choices.has(header)) return choices.get(header);
+  const choice = parseChoice(header);
+  if (choices.size >= CHOICES_KEPT) choices.clear();
+  choices.set(header, choice);
+  return choice;
+}
+
+function parseChoice(header: string): 'br' | 'gzip' | undefined {
   const accepted = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
