@@ -38,9 +38,8 @@ import {
 import { hostUrl } from '../../config/addresses.mjs';
 import { limitedServer } from './connections';
 import type { Context } from './context';
-import { consoleQueries } from './console/queries';
 import { consoleRoutes } from './console/routes';
-import { openDatabase, sqliteConnection, type Database } from './db';
+import { openDatabase, syncValue, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
@@ -50,7 +49,7 @@ import { ListCache } from './list-cache';
 import { createMailer } from './mail';
 import { PRODUCTION_COST } from './passwords';
 import { Uploads } from './quota';
-import { createRepo, type Repo } from './repo';
+import { createConsoleRepo, createRepo, type Repo } from './repo';
 import { serverSecret } from './secrets';
 import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
@@ -141,12 +140,9 @@ function answerErrorsAsJson(app: FastifyInstance): void {
  * is looked at in the background.
  */
 function listCache(db: Database, repo: Repo, checkEveryMs: number | undefined): ListCache {
-  const sqlite = sqliteConnection(db);
-  if (sqlite && checkEveryMs === undefined) {
-    const version = sqlite.prepare('SELECT version FROM content_version').pluck();
-    return new ListCache(repo, 0, () => (version.get() as number | undefined) ?? 0);
-  }
-  return new ListCache(repo, checkEveryMs ?? (sqlite ? 0 : DEFAULT_CONTENT_CHECK_MS));
+  const version = checkEveryMs === undefined ? syncValue(db, 'SELECT version FROM content_version') : undefined;
+  if (version) return new ListCache(repo, 0, () => (version() as number | undefined) ?? 0);
+  return new ListCache(repo, checkEveryMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS));
 }
 
 /**
@@ -250,21 +246,17 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     },
     { prefix: API_PREFIX },
   );
-  // The console's queries are written for SQLite's connection so far: on PostgreSQL it is not served.
-  const sqlite = sqliteConnection(db);
-  if (sqlite) {
-    await consoleRoutes(api, ctx, accounts!, consoleQueries(sqlite, COACH_ID), {
-      secret: await serverSecret(repo, 'console-session'),
-      idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
-      secureCookies: publicUrl.startsWith('https:'),
-      origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
-      limits: {
-        picture: uploadLimitBytes,
-        video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
-        audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
-      },
-    });
-  }
+  await consoleRoutes(api, ctx, accounts!, createConsoleRepo(db, COACH_ID), {
+    secret: await serverSecret(repo, 'console-session'),
+    idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
+    secureCookies: publicUrl.startsWith('https:'),
+    origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
+    limits: {
+      picture: uploadLimitBytes,
+      video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
+      audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
+    },
+  });
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 

@@ -137,9 +137,14 @@ class SqliteDatabase implements Database {
   }
 }
 
-/** The better-sqlite3 connection under `db`, or undefined on PostgreSQL (see the coach's console). */
-export function sqliteConnection(db: Database): BetterSqlite.Database | undefined {
-  return db instanceof SqliteDatabase ? db.raw : undefined;
+/**
+ * A synchronous read of one value with a statement prepared once, where the database is
+ * embedded (SQLite); undefined elsewhere. It does not wait for a transaction in progress.
+ */
+export function syncValue(db: Database, sql: string): (() => unknown) | undefined {
+  if (!(db instanceof SqliteDatabase)) return undefined;
+  const statement = db.raw.prepare(sql).pluck();
+  return () => statement.get();
 }
 
 async function openSqlite(file: string, seed: Seeder): Promise<OpenedDatabase> {

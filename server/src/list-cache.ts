@@ -132,6 +132,13 @@ export class ListCache {
     return entry;
   }
 
+  /** Reads the content version now, after a change made through this server: its next answers show it. */
+  async refresh(): Promise<void> {
+    // A check already under way may have read the version before the change.
+    await this.checking?.catch(() => undefined);
+    await this.check();
+  }
+
   close(): void {
     clearInterval(this.timer);
   }

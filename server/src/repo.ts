@@ -11,13 +11,14 @@
  *   never in a server's memory: authorization keys are in `auth_keys`, login delays in `backoff`,
  *   sliding-window limits in `rate_keys`/`rate_hits`, fixed-window counts in `rate_counts`, hashing
  *   places in `hash_slots`, mailed passwords in `password_resets`, the daily picture quota in
- *   `uploads`. A console's sessions would be a table of their own beside `auth_keys`, with methods
- *   here like the key ones.
+ *   `uploads`, the coach's console sessions in `console_sessions`.
+ * - The console's statements are `consoleStatements` below (`createConsoleRepo`), in the same form.
  * - Counting that must not be raced reads and writes under a row lock inside a transaction:
  *   `lockRate`/`lockBackoff`/`lockMember` take it (an upsert or `FOR UPDATE` on PostgreSQL; on SQLite
  *   the transaction holds the write lock already).
  */
-import type { Database, Queryable } from './db';
+import { createHash } from 'node:crypto';
+import type { Database, Dialect, Queryable, Sql } from './db';
 
 export interface UserRow {
   id: number;
@@ -372,5 +373,231 @@ export function createRepo(db: Database): Repo {
     ...statements(db),
     db,
     transaction: (work) => db.transaction((tx) => work(statements(tx))),
+  };
+}
+
+// ---------------------------------------------------------------- the coach's console
+
+export interface ConversationSummary {
+  member_id: number;
+  username: string;
+  email: string;
+  photo: string;
+  last_id: number;
+  last_sender_id: number;
+  last_type: 0 | 1;
+  last_message: string;
+  last_time: string;
+  last_at: string;
+  unread: number;
+}
+
+export interface MemberSummary {
+  id: number;
+  username: string;
+  email: string;
+  photo: string;
+}
+
+export interface StoredMessage extends MessageRow {
+  created_at: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  staff_id: number;
+  action: string;
+  subject: string;
+  at: string;
+}
+
+/** The catalogue tables the console edits, and their editable columns. */
+export const CATALOGUE_COLUMNS = {
+  workouts: ['title', 'description', 'admin_photo', 'image', 'video'],
+  recipes: ['title', 'image', 'ingredients', 'description', 'instructions'],
+  supplements: ['category', 'title', 'image', 'description', 'weight', 'price_cents'],
+  lectures: ['count', 'title', 'description', 'audio'],
+  stories: ['title', 'image', 'description'],
+} as const;
+
+export type CatalogueTable = keyof typeof CATALOGUE_COLUMNS;
+export type CatalogueRow = { id: number; position: number } & Record<string, string | number>;
+
+/** A LIKE pattern that finds `text` anywhere (everything when it is empty), its wildcards taken literally. */
+function containing(text: string): string {
+  return `%${text.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Letter case is ignored in searches: SQLite's LIKE does so for ASCII, PostgreSQL needs ILIKE. */
+const LIKE = { sqlite: "LIKE ? ESCAPE '\\'", postgres: "ILIKE ? ESCAPE '\\'" };
+
+function bothDialects(build: (dialect: Dialect) => string): Sql {
+  return { sqlite: build('sqlite'), postgres: build('postgres') };
+}
+
+function catalogueStatements(q: Queryable, table: CatalogueTable) {
+  const columns = CATALOGUE_COLUMNS[table];
+  const list = columns.join(', ');
+  const all = `SELECT id, position, ${list} FROM ${table} ORDER BY position, id`;
+  const valuesOf = (values: Record<string, string | number>) => columns.map((c) => values[c]);
+  return {
+    all: () => q.all<CatalogueRow>(all),
+    byId: (id: number) => q.get<CatalogueRow>(`SELECT id, position, ${list} FROM ${table} WHERE id = ?`, [id]),
+    insert: async (values: Record<string, string | number>) =>
+      (await q.get<{ id: number }>(
+        `INSERT INTO ${table} (position, ${list})
+         VALUES ((SELECT COALESCE(MAX(position), 0) + 1 FROM ${table}), ${columns.map(() => '?').join(', ')})
+         RETURNING id`,
+        valuesOf(values),
+      ))!.id,
+    update: async (id: number, values: Record<string, string | number>) =>
+      (await q.run(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+        ...valuesOf(values),
+        id,
+      ])) > 0,
+    /** Swaps the row with its neighbour above (-1) or below (1) and numbers the list afresh; call it in a transaction. */
+    move: async (id: number, by: -1 | 1) => {
+      const ids = (await q.all<{ id: number }>(all)).map((r) => r.id);
+      const at = ids.indexOf(id);
+      const to = at + by;
+      if (at < 0 || to < 0 || to >= ids.length) return false;
+      [ids[at], ids[to]] = [ids[to]!, ids[at]!];
+      for (const [i, rowId] of ids.entries())
+        await q.run(`UPDATE ${table} SET position = ? WHERE id = ?`, [i + 1, rowId]);
+      return true;
+    },
+    /** Removes the row; a removed workout takes the members' favourite marks on it along. Call it in a transaction. */
+    remove: async (id: number) => {
+      if (table === 'workouts') await q.run('DELETE FROM favourites WHERE workout_id = ?', [id]);
+      return (await q.run(`DELETE FROM ${table} WHERE id = ?`, [id])) > 0;
+    },
+  };
+}
+
+function digest(id: string): string {
+  return createHash('sha256').update(id).digest('hex');
+}
+
+function consoleStatements(q: Queryable, coachId: number) {
+  const catalogue = Object.fromEntries(
+    (Object.keys(CATALOGUE_COLUMNS) as CatalogueTable[]).map((t) => [t, catalogueStatements(q, t)]),
+  ) as Record<CatalogueTable, ReturnType<typeof catalogueStatements>>;
+  return {
+    coachId,
+    staff: (id: number) => q.get<UserRow>('SELECT * FROM users WHERE id = ? AND is_staff = 1', [id]),
+    /** Members who wrote to the coach, the newest conversation first, found by name or e-mail. */
+    conversations: (search: string) => {
+      const like = containing(search);
+      return q.all<ConversationSummary>(
+        bothDialects(
+          (d) => `SELECT u.id AS member_id, u.username, u.email, u.photo,
+              m.id AS last_id, m.sender_id AS last_sender_id, m.message_type AS last_type,
+              m.message AS last_message, m.time AS last_time, m.created_at AS last_at,
+              (SELECT COUNT(*) FROM messages x
+                WHERE x.receiver_id = ? AND x.sender_id = u.id AND x.id > COALESCE(r.last_read_id, 0)) AS unread
+       FROM (SELECT CASE WHEN sender_id = ? THEN receiver_id ELSE sender_id END AS member_id, MAX(id) AS last_id
+             FROM messages WHERE sender_id = ? OR receiver_id = ? GROUP BY 1) c
+       JOIN users u ON u.id = c.member_id
+       JOIN messages m ON m.id = c.last_id
+       LEFT JOIN console_reads r ON r.member_id = u.id
+       WHERE EXISTS (SELECT 1 FROM messages w WHERE w.receiver_id = ? AND w.sender_id = u.id)
+         AND (u.username ${LIKE[d]} OR u.email ${LIKE[d]})
+       ORDER BY c.last_id DESC`,
+        ),
+        [coachId, coachId, coachId, coachId, coachId, like, like],
+      );
+    },
+    conversation: (memberId: number) =>
+      q.all<StoredMessage>(
+        `SELECT id, sender_id, receiver_id, message_type, message, time, created_at FROM messages
+         WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
+         ORDER BY id`,
+        [coachId, memberId, memberId, coachId],
+      ),
+    latestMessageId: async () =>
+      (await q.get<{ id: number }>(
+        'SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE receiver_id = ? OR sender_id = ?',
+        [coachId, coachId],
+      ))!.id,
+    /** The coach has read the member's messages up to `upTo` (never moves back). */
+    markRead: (memberId: number, upTo: number) =>
+      q.run(
+        {
+          sqlite: `INSERT INTO console_reads (member_id, last_read_id) VALUES (?, ?)
+       ON CONFLICT(member_id) DO UPDATE SET last_read_id = MAX(last_read_id, excluded.last_read_id)`,
+          postgres: `INSERT INTO console_reads (member_id, last_read_id) VALUES (?, ?)
+       ON CONFLICT(member_id) DO UPDATE SET last_read_id = GREATEST(console_reads.last_read_id, excluded.last_read_id)`,
+        },
+        [memberId, upTo],
+      ),
+    unreadTotal: async () =>
+      (await q.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM messages m LEFT JOIN console_reads r ON r.member_id = m.sender_id
+         WHERE m.receiver_id = ? AND m.id > COALESCE(r.last_read_id, 0)`,
+        [coachId],
+      ))!.n,
+    members: (search: string) => {
+      const like = containing(search);
+      return q.all<MemberSummary>(
+        bothDialects(
+          (d) => `SELECT id, username, email, photo FROM users
+       WHERE is_staff = 0 AND (username ${LIKE[d]} OR email ${LIKE[d]})
+       ORDER BY ${d === 'sqlite' ? 'username COLLATE NOCASE' : 'lower(username)'}, id`,
+        ),
+        [like, like],
+      );
+    },
+    member: (id: number) => q.get<UserRow>('SELECT * FROM users WHERE id = ? AND is_staff = 0', [id]),
+    /** Records who changed what. */
+    audit: (staffId: number, action: string, subject: string) =>
+      q.run('INSERT INTO console_audit (staff_id, action, subject) VALUES (?, ?, ?)', [staffId, action, subject]),
+    recentAudit: (limit = 50) =>
+      q.all<AuditEntry>('SELECT id, staff_id, action, subject, at FROM console_audit ORDER BY id DESC LIMIT ?', [
+        limit,
+      ]),
+    catalogue,
+    /** The console's server-side sessions; only a SHA-256 of each session id is kept. */
+    sessions: {
+      /** The session's data, or undefined when it is unknown or has been idle for `idleMs`; a found one is touched. */
+      async get(id: string, idleMs: number, now: number): Promise<unknown> {
+        const hash = digest(id);
+        const row = await q.get<{ data: string; last_seen: number }>(
+          'SELECT data, last_seen FROM console_sessions WHERE id_hash = ?',
+          [hash],
+        );
+        if (!row) return undefined;
+        if (now - Number(row.last_seen) >= idleMs) {
+          await q.run('DELETE FROM console_sessions WHERE id_hash = ?', [hash]);
+          return undefined;
+        }
+        await q.run('UPDATE console_sessions SET last_seen = ? WHERE id_hash = ?', [now, hash]);
+        return JSON.parse(row.data);
+      },
+      put: (id: string, data: unknown, now: number) =>
+        q.run(
+          `INSERT INTO console_sessions (id_hash, data, last_seen) VALUES (?, ?, ?)
+           ON CONFLICT(id_hash) DO UPDATE SET data = excluded.data, last_seen = excluded.last_seen`,
+          [digest(id), JSON.stringify(data), now],
+        ),
+      drop: (id: string) => q.run('DELETE FROM console_sessions WHERE id_hash = ?', [digest(id)]),
+      dropIdle: (idleMs: number, now: number) =>
+        q.run('DELETE FROM console_sessions WHERE last_seen <= ?', [now - idleMs]),
+    },
+  };
+}
+
+export type ConsoleStatements = ReturnType<typeof consoleStatements>;
+export type CatalogueQueries = ConsoleStatements['catalogue'][CatalogueTable];
+
+export interface ConsoleRepo extends ConsoleStatements {
+  /** Runs `work` in one transaction; `tx` has the same statements, run inside it. */
+  transaction<T>(work: (tx: ConsoleStatements) => Promise<T>): Promise<T>;
+}
+
+/** The console's statements, for the coach `coachId`. */
+export function createConsoleRepo(db: Database, coachId: number): ConsoleRepo {
+  return {
+    ...consoleStatements(db, coachId),
+    transaction: (work) => db.transaction((tx) => work(consoleStatements(tx, coachId))),
   };
 }

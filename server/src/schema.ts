@@ -5,8 +5,6 @@
  *
  * SQLite keeps the version in `user_version`, PostgreSQL in the table `schema_version`.
  */
-import { CONSOLE_SCHEMA } from './console/queries';
-
 export interface Migration {
   sqlite: string;
   postgres: string;
@@ -344,7 +342,29 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { sqlite: FAIRNESS('INTEGER'), postgres: FAIRNESS('BIGINT') },
   {
-    sqlite: CONSOLE_SCHEMA,
+    sqlite: `
+  -- Only a SHA-256 of each session id is kept.
+  CREATE TABLE console_sessions (
+    id_hash    TEXT    PRIMARY KEY,
+    data       TEXT    NOT NULL,
+    last_seen  INTEGER NOT NULL
+  );
+
+  CREATE TABLE console_reads (
+    member_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    last_read_id  INTEGER NOT NULL
+  );
+
+  CREATE TABLE console_audit (
+    id        INTEGER PRIMARY KEY,
+    staff_id  INTEGER NOT NULL REFERENCES users(id),
+    action    TEXT    NOT NULL,
+    subject   TEXT    NOT NULL,
+    at        TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+
+  CREATE INDEX messages_to ON messages(receiver_id, sender_id, id);
+`,
     postgres: `
   CREATE TABLE console_sessions (
     id_hash    TEXT    PRIMARY KEY,

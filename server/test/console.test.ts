@@ -1,24 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app';
-import { consoleQueries } from '../src/console/queries';
+import { createConsoleRepo } from '../src/repo';
 import { newPasswordIn, readOutbox } from '../src/outbox';
-import { sqliteConnection, type Database } from '../src/db';
-import {
-  login,
-  multipart,
-  newMember,
-  ON_POSTGRES,
-  PNG,
-  PUBLIC_URL,
-  startServer,
-  type Part,
-  type TestServer,
-} from './helpers';
-
-/** The console runs on SQLite's connection so far: on PostgreSQL it is not served. */
-const onSqlite = describe.skipIf(ON_POSTGRES);
-const raw = (db: Database) => sqliteConnection(db)!;
+import { login, multipart, newMember, PNG, PUBLIC_URL, startServer, type Part, type TestServer } from './helpers';
 
 const COACH = { email: 'maya@coach.app', password: 'coach-test-password' };
 const ORIGIN = new URL(PUBLIC_URL).origin;
@@ -89,7 +74,7 @@ async function signedIn(): Promise<ConsoleBrowser> {
   return browser;
 }
 
-onSqlite('signing in to the console', () => {
+describe('signing in to the console', () => {
   it('lets the coach in and keeps the session in a cookie of its own', async () => {
     const browser = new ConsoleBrowser(server);
     const res = await browser.signIn();
@@ -149,12 +134,15 @@ onSqlite('signing in to the console', () => {
       expect(first.coachPassword).toMatchObject({ source: 'random', password: expect.stringMatching(/^\w{16}$/) });
       const { password } = first.coachPassword as { password: string };
       expect((await new ConsoleBrowser(first).signIn(COACH.email, password)).statusCode).toBe(303);
-      const row = raw(first.db).prepare('SELECT password_hash FROM users WHERE id = 1').get() as {
-        password_hash: string;
-      };
+      const row = (await first.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = 1'))!;
       expect(row.password_hash).not.toContain(password);
       await first.close();
-      const again = await buildServer({ dataDir: first.dataDir, publicUrl: PUBLIC_URL, coachPassword: 'ignored-now' });
+      const again = await buildServer({
+        dataDir: first.dataDir,
+        databaseUrl: first.databaseUrl,
+        publicUrl: PUBLIC_URL,
+        coachPassword: 'ignored-now',
+      });
       expect(again.coachPassword).toBeUndefined();
       await again.close();
     } finally {
@@ -162,18 +150,18 @@ onSqlite('signing in to the console', () => {
     }
   });
 
-  it('ends a session that has been idle for the set time', () => {
-    const q = consoleQueries(raw(server.db), 1);
-    q.sessions.put('idle-session', { staffId: 1 }, 1_000);
-    expect(q.sessions.get('idle-session', 500, 1_400)).toEqual({ staffId: 1 });
+  it('ends a session that has been idle for the set time', async () => {
+    const q = createConsoleRepo(server.db, 1);
+    await q.sessions.put('idle-session', { staffId: 1 }, 1_000);
+    expect(await q.sessions.get('idle-session', 500, 1_400)).toEqual({ staffId: 1 });
     // Touched at 1400: idle from there.
-    expect(q.sessions.get('idle-session', 500, 1_899)).toEqual({ staffId: 1 });
-    expect(q.sessions.get('idle-session', 500, 2_399)).toBeUndefined();
-    expect(q.sessions.get('idle-session', 500, 2_400)).toBeUndefined();
+    expect(await q.sessions.get('idle-session', 500, 1_899)).toEqual({ staffId: 1 });
+    expect(await q.sessions.get('idle-session', 500, 2_399)).toBeUndefined();
+    expect(await q.sessions.get('idle-session', 500, 2_400)).toBeUndefined();
   });
 });
 
-onSqlite('what the console refuses', () => {
+describe('what the console refuses', () => {
   it.each([
     {
       name: 'a page without a session',
@@ -245,11 +233,11 @@ onSqlite('what the console refuses', () => {
       status: 401,
     },
   ])('refuses $name', async ({ run, status }) => {
-    const before = raw(server.db).prepare('SELECT COUNT(*) AS n FROM console_audit').get() as { n: number };
+    const before = (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM console_audit'))!;
     const res = await run();
     expect(res.statusCode).toBe(status);
     if (status === 303) expect(res.headers.location).toBe('/coach/sign-in');
-    const after = raw(server.db).prepare('SELECT COUNT(*) AS n FROM console_audit').get() as { n: number };
+    const after = (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM console_audit'))!;
     expect(after.n).toBe(before.n);
   });
 
@@ -261,7 +249,7 @@ onSqlite('what the console refuses', () => {
   });
 });
 
-onSqlite('answering a member', () => {
+describe('answering a member', () => {
   it('stores text and picture answers as the app reads them, with unread counts cleared by reading', async () => {
     const member = await newMember(server, 'Riley Unread');
     for (const message of ['first question', 'second question'])
@@ -324,7 +312,7 @@ onSqlite('answering a member', () => {
   });
 });
 
-onSqlite('keeping the catalogue', () => {
+describe('keeping the catalogue', () => {
   it('stores formatted text through the shared allow-list, in the app order, and records who did it', async () => {
     const coach = await signedIn();
     await coach.get('/coach/catalogue/recipes/new');
@@ -343,9 +331,7 @@ onSqlite('keeping the catalogue', () => {
       description: '<p>Warm <b>soup</b></p>',
       instructions: '<ol><li>Stir</li></ol>',
     });
-    const audit = raw(server.db)
-      .prepare('SELECT staff_id, action, subject FROM console_audit ORDER BY id DESC LIMIT 1')
-      .get();
+    const audit = await server.db.get('SELECT staff_id, action, subject FROM console_audit ORDER BY id DESC LIMIT 1');
     expect(audit).toMatchObject({ staff_id: 1, action: 'add recipe' });
   });
 
@@ -384,9 +370,7 @@ onSqlite('keeping the catalogue', () => {
     await coach.get(`/coach/catalogue/workouts/${favourite.id}/remove`);
     expect((await coach.post(`/coach/catalogue/workouts/${favourite.id}/remove`, {})).statusCode).toBe(303);
     expect((await titles()).map((w) => w.id)).not.toContain(favourite.id);
-    expect(
-      raw(server.db).prepare('SELECT COUNT(*) AS n FROM favourites WHERE workout_id = ?').get(favourite.id),
-    ).toEqual({
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM favourites WHERE workout_id = ?', [favourite.id])).toEqual({
       n: 0,
     });
   });
@@ -396,7 +380,7 @@ onSqlite('keeping the catalogue', () => {
     ['a lecture recording that is a picture', 'lectures', 'audio', 'The file is not a recording'],
   ])('refuses %s by its bytes', async (_case, kind, field, refusal) => {
     const coach = await signedIn();
-    const { id } = raw(server.db).prepare(`SELECT MAX(id) AS id FROM ${kind}`).get() as { id: number };
+    const { id } = (await server.db.get<{ id: number }>(`SELECT MAX(id) AS id FROM ${kind}`))!;
     await coach.get(`/coach/catalogue/${kind}/${id}`);
     const res = await coach.send(`/coach/catalogue/${kind}/${id}`, [
       { name: 'title', value: 'Renamed' },
@@ -409,7 +393,7 @@ onSqlite('keeping the catalogue', () => {
   });
 });
 
-onSqlite("a member's password reset by the coach", () => {
+describe("a member's password reset by the coach", () => {
   it('mails a new password through the outbox and ends the member sessions', async () => {
     const member = await newMember(server, 'Casey Reset');
     const coach = await signedIn();

@@ -6,7 +6,7 @@ import { HttpError, type Fields } from '../http';
 import type { Urls } from '../urls';
 import { html, trusted, type Safe } from './html';
 import { readConsoleForm, type FileRule, type MediaKind } from './media';
-import type { CatalogueRow, CatalogueTable, ConsoleQueries } from './queries';
+import type { CatalogueRow, CatalogueTable, ConsoleRepo } from '../repo';
 import { sanitizeFormatted } from './sanitize';
 import type { ConsolePages } from './routes';
 
@@ -187,7 +187,7 @@ function subjectOf(kind: KindSpec, id: number, title: unknown): string {
   return `${kind.singular} ${id} "${String(title ?? '')}"`;
 }
 
-export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, pages: ConsolePages) {
+export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleRepo, pages: ConsolePages) {
   const limits = pages.limits;
 
   function preview(urls: Urls, kind: KindSpec, row: CatalogueRow): Safe {
@@ -197,8 +197,8 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
       : html`<span class="thumb" aria-hidden="true"></span>`;
   }
 
-  function listPage(request: FastifyRequest, reply: FastifyReply, kind: KindSpec, saved: boolean) {
-    const rows = q.catalogue[kind.key].all();
+  async function listPage(request: FastifyRequest, reply: FastifyReply, kind: KindSpec, saved: boolean) {
+    const rows = await q.catalogue[kind.key].all();
     const body = html`<h1>${kind.title}</h1>
       <p><a class="button" href="/coach/catalogue/${kind.key}/new">Add ${kind.singular}</a></p>
       <ol class="catalogue" aria-label="${kind.title} in the app's order">
@@ -338,18 +338,19 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
     const staff = pages.staffId(request);
     const table = q.catalogue[kind.key];
     if (current) {
-      table.update(current.id, values);
+      await table.update(current.id, values);
       await dropReplaced(kind, current, values);
-      q.audit(staff, `update ${kind.singular}`, subjectOf(kind, current.id, values.title));
+      await q.audit(staff, `update ${kind.singular}`, subjectOf(kind, current.id, values.title));
     } else {
-      const id = table.insert(values);
-      q.audit(staff, `add ${kind.singular}`, subjectOf(kind, id, values.title));
+      const id = await table.insert(values);
+      await q.audit(staff, `add ${kind.singular}`, subjectOf(kind, id, values.title));
     }
+    await ctx.lists.refresh();
     return reply.redirect(`/coach/catalogue/${kind.key}?saved=1`, 303);
   }
 
-  function existing(kind: KindSpec, raw: string): CatalogueRow {
-    const row = q.catalogue[kind.key].byId(rowId(raw));
+  async function existing(kind: KindSpec, raw: string): Promise<CatalogueRow> {
+    const row = await q.catalogue[kind.key].byId(rowId(raw));
     if (!row) throw new HttpError(404, `This ${kind.singular} is not in the catalogue (any more).`);
     return row;
   }
@@ -358,11 +359,10 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
   type RowParams = { Params: { kind: string; id: string } };
 
   scope.get('/catalogue', async (request, reply) => {
+    const counts = await Promise.all(KINDS.map(async (k) => (await q.catalogue[k.key].all()).length));
     const body = html`<h1>Catalogue</h1>
       <ul class="kinds">
-        ${KINDS.map(
-          (k) => html`<li><a href="/coach/catalogue/${k.key}">${k.title}</a> (${q.catalogue[k.key].all().length})</li>`,
-        )}
+        ${KINDS.map((k, i) => html`<li><a href="/coach/catalogue/${k.key}">${k.title}</a> (${counts[i]})</li>`)}
       </ul>`;
     return pages.send(request, reply, { title: 'Catalogue', section: 'catalogue', body });
   });
@@ -382,28 +382,31 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
 
   scope.get<RowParams>('/catalogue/:kind/:id', async (request, reply) => {
     const kind = kindOf(request.params.kind);
-    const row = existing(kind, request.params.id);
+    const row = await existing(kind, request.params.id);
     return formPage(request, reply, kind, row, { values: valuesOf(kind, row) });
   });
 
   scope.post<RowParams>('/catalogue/:kind/:id', async (request, reply) => {
     const kind = kindOf(request.params.kind);
-    return save(request, reply, kind, existing(kind, request.params.id));
+    return save(request, reply, kind, await existing(kind, request.params.id));
   });
 
   scope.post<RowParams>('/catalogue/:kind/:id/move', async (request, reply) => {
     const kind = kindOf(request.params.kind);
-    const row = existing(kind, request.params.id);
+    const row = await existing(kind, request.params.id);
     const direction = one(request.body as Fields, 'direction');
     if (direction !== 'up' && direction !== 'down') throw new HttpError(400, 'Choose up or down');
-    if (q.catalogue[kind.key].move(row.id, direction === 'up' ? -1 : 1))
-      q.audit(pages.staffId(request), `move ${kind.singular} ${direction}`, subjectOf(kind, row.id, row.title));
+    const by = direction === 'up' ? -1 : 1;
+    if (await q.transaction((tx) => tx.catalogue[kind.key].move(row.id, by))) {
+      await q.audit(pages.staffId(request), `move ${kind.singular} ${direction}`, subjectOf(kind, row.id, row.title));
+      await ctx.lists.refresh();
+    }
     return reply.redirect(`/coach/catalogue/${kind.key}`, 303);
   });
 
   scope.get<RowParams>('/catalogue/:kind/:id/remove', async (request, reply) => {
     const kind = kindOf(request.params.kind);
-    const row = existing(kind, request.params.id);
+    const row = await existing(kind, request.params.id);
     const title = `Remove ${kind.singular}`;
     const body = html`<h1>${title}</h1>
       <p>
@@ -420,10 +423,11 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: Context, q: Console
 
   scope.post<RowParams>('/catalogue/:kind/:id/remove', async (request, reply) => {
     const kind = kindOf(request.params.kind);
-    const row = existing(kind, request.params.id);
-    q.catalogue[kind.key].remove(row.id);
+    const row = await existing(kind, request.params.id);
+    await q.transaction((tx) => tx.catalogue[kind.key].remove(row.id));
+    await ctx.lists.refresh();
     await dropReplaced(kind, row, null);
-    q.audit(pages.staffId(request), `remove ${kind.singular}`, subjectOf(kind, row.id, row.title));
+    await q.audit(pages.staffId(request), `remove ${kind.singular}`, subjectOf(kind, row.id, row.title));
     return reply.redirect(`/coach/catalogue/${kind.key}`, 303);
   });
 }

@@ -11,7 +11,7 @@ import type { AccountChecks } from '../routes/account';
 import { catalogueRoutes, type MediaLimits } from './catalogue';
 import { html, page, type PageFrame, type Safe } from './html';
 import { readConsoleForm } from './media';
-import { type ConsoleQueries, type ConversationSummary, type StoredMessage } from './queries';
+import type { ConsoleRepo, ConversationSummary, StoredMessage } from '../repo';
 
 declare module 'fastify' {
   interface Session {
@@ -39,7 +39,7 @@ export interface ConsolePages {
   limits: MediaLimits;
   /** The form token of this session. */
   csrf(reply: FastifyReply): string;
-  send(request: FastifyRequest, reply: FastifyReply, frame: Omit<PageFrame, 'staff'>): FastifyReply;
+  send(request: FastifyRequest, reply: FastifyReply, frame: Omit<PageFrame, 'staff'>): Promise<FastifyReply>;
   /** Checks the token of a multipart form once its fields are read; on a refusal the answer is sent. */
   checkToken(request: FastifyRequest, reply: FastifyReply, fields: Fields): boolean;
   staffId(request: FastifyRequest): number;
@@ -103,7 +103,7 @@ export async function consoleRoutes(
   api: FastifyInstance,
   ctx: Context,
   accounts: AccountChecks,
-  q: ConsoleQueries,
+  q: ConsoleRepo,
   options: ConsoleOptions,
 ): Promise<void> {
   const { secret } = options;
@@ -131,19 +131,28 @@ export async function consoleRoutes(
         rolling: false,
         store: {
           get(id, callback) {
-            callback(null, (q.sessions.get(id, options.idleMs, Date.now()) as Session | undefined) ?? null);
+            q.sessions.get(id, options.idleMs, Date.now()).then(
+              (data) => callback(null, (data as Session | undefined) ?? null),
+              (err: Error) => callback(err),
+            );
           },
           set(id, session, callback) {
             const now = Date.now();
             // Sessions are saved only when they change (a sign-in page shown, a sign-in):
             // the idle ones of others go at the same time, so anonymous visits cannot pile up.
-            q.sessions.dropIdle(options.idleMs, now);
-            q.sessions.put(id, session, now);
-            callback();
+            q.sessions
+              .dropIdle(options.idleMs, now)
+              .then(() => q.sessions.put(id, session, now))
+              .then(
+                () => callback(),
+                (err: Error) => callback(err),
+              );
           },
           destroy(id, callback) {
-            q.sessions.drop(id);
-            callback();
+            q.sessions.drop(id).then(
+              () => callback(),
+              (err: Error) => callback(err),
+            );
           },
         },
       });
@@ -161,8 +170,8 @@ export async function consoleRoutes(
       const pages: ConsolePages = {
         limits: options.limits,
         csrf: (reply) => reply.generateCsrf(),
-        send(request, reply, frame) {
-          const staff = q.staff(request.session.staffId ?? 0);
+        async send(request, reply, frame) {
+          const staff = request.session.staffId ? await q.staff(request.session.staffId) : undefined;
           const full: PageFrame = {
             ...frame,
             staff: staff ? { name: staff.username, csrf: reply.generateCsrf() } : undefined,
@@ -212,7 +221,7 @@ export async function consoleRoutes(
             throw new HttpError(403, FORGED);
         }
         if (PUBLIC.test(path)) return;
-        const staff = request.session.staffId ? q.staff(request.session.staffId) : undefined;
+        const staff = request.session.staffId ? await q.staff(request.session.staffId) : undefined;
         if (staff) return;
         if (request.method === 'GET' || request.method === 'HEAD')
           return reply.redirect(`${CONSOLE_PREFIX}/sign-in`, 303);
@@ -225,15 +234,10 @@ export async function consoleRoutes(
       });
       scope.addHook('preHandler', async (request, reply) => {
         if (request.method !== 'POST' || request.isMultipart()) return;
-        await new Promise<void>((resolve) => {
-          let passed = false;
-          scope.csrfProtection(request, reply, () => {
-            passed = true;
-            resolve();
-          });
-          if (!passed) resolve();
-        });
-        if (reply.sent) return reply;
+        let passed = false;
+        scope.csrfProtection(request, reply, () => (passed = true));
+        // Refused: the refusal is on its way (the error handler answers asynchronously), and the route must not run.
+        if (!passed) return reply;
       });
 
       scope.get('/assets/:file', async (request, reply) => {
@@ -245,7 +249,7 @@ export async function consoleRoutes(
           .send(await readFile(entry[0]));
       });
 
-      signInRoutes(scope, accounts, q, pages);
+      signInRoutes(scope, ctx, accounts, q, pages);
       conversationRoutes(scope, ctx, q, pages);
       memberRoutes(scope, ctx, accounts, q, pages);
       catalogueRoutes(scope, ctx, q, pages);
@@ -255,7 +259,13 @@ export async function consoleRoutes(
   );
 }
 
-function signInRoutes(scope: FastifyInstance, accounts: AccountChecks, q: ConsoleQueries, pages: ConsolePages) {
+function signInRoutes(
+  scope: FastifyInstance,
+  ctx: Context,
+  accounts: AccountChecks,
+  q: ConsoleRepo,
+  pages: ConsolePages,
+) {
   function signInPage(request: FastifyRequest, reply: FastifyReply, email: string, error?: string) {
     const body = html`<div class="sign-in">
       <h1>Coach console</h1>
@@ -276,7 +286,7 @@ function signInRoutes(scope: FastifyInstance, accounts: AccountChecks, q: Consol
   }
 
   scope.get('/sign-in', async (request, reply) => {
-    if (request.session.staffId && q.staff(request.session.staffId))
+    if (request.session.staffId && (await q.staff(request.session.staffId)))
       return reply.redirect(`${CONSOLE_PREFIX}/conversations`, 303);
     return signInPage(request, reply, '');
   });
@@ -291,8 +301,8 @@ function signInRoutes(scope: FastifyInstance, accounts: AccountChecks, q: Consol
     }
     try {
       // Only staff accounts are found: a member's e-mail is checked against nothing and refused alike.
-      const staff = await accounts.checkLogin(email, password, request.ip, request.log, (address) => {
-        const user = q.userByEmail(address);
+      const staff = await accounts.checkLogin(email, password, request.ip, request.log, async (address) => {
+        const user = await ctx.repo.userByEmail(address);
         return user?.is_staff ? user : undefined;
       });
       // A new session id at sign-in: an id planted before it opens nothing.
@@ -312,7 +322,7 @@ function signInRoutes(scope: FastifyInstance, accounts: AccountChecks, q: Consol
   });
 }
 
-function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQueries, pages: ConsolePages) {
+function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleRepo, pages: ConsolePages) {
   const { urls } = ctx;
 
   function lastLine(c: ConversationSummary): string {
@@ -320,8 +330,8 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
     return c.last_sender_id === q.coachId ? `You: ${what}` : what;
   }
 
-  function conversationList(search: string, openId?: number): Safe {
-    const list = q.conversations(search);
+  async function conversationList(search: string, openId?: number): Promise<Safe> {
+    const list = await q.conversations(search);
     return html`<section class="list" aria-labelledby="list-title">
       <h2 id="list-title">Members who wrote</h2>
       <form method="get" action="/coach/conversations" role="search" class="search">
@@ -385,13 +395,13 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
   ) {
     let thread: Safe = html`<section class="thread empty"><p>Choose a conversation.</p></section>`;
     if (open) {
-      const member = q.member(open.id);
+      const member = await q.member(open.id);
       if (!member) throw new HttpError(404, 'This member is not in the list (any more).');
       const coach = await ctx.repo.userById(q.coachId);
-      const messages = q.conversation(member.id);
+      const messages = await q.conversation(member.id);
       const last = messages.at(-1)?.id ?? 0;
       // The coach has now seen everything up to here.
-      q.markRead(member.id, last);
+      await q.markRead(member.id, last);
       thread = html`<section class="thread" aria-labelledby="thread-title">
         <p class="back">
           <a href="/coach/conversations${search ? `?q=${encodeURIComponent(search)}` : ''}">All conversations</a>
@@ -419,8 +429,8 @@ ${open.typed ?? ''}</textarea>
       </section>`;
     }
     const body = html`<h1 class="visually-hidden">Conversations</h1>
-      <div class="split ${open ? 'has-open' : ''}" data-latest="${q.latestMessageId()}">
-        ${conversationList(search, open?.id)} ${thread}
+      <div class="split ${open ? 'has-open' : ''}" data-latest="${await q.latestMessageId()}">
+        ${await conversationList(search, open?.id)} ${thread}
       </div>`;
     return pages.send(request, reply, {
       title: 'Conversations',
@@ -442,7 +452,7 @@ ${open.typed ?? ''}</textarea>
 
   scope.post<{ Params: { id: string } }>('/conversations/:id', async (request, reply) => {
     const id = memberId(request.params.id);
-    const member = q.member(id);
+    const member = await q.member(id);
     if (!member) throw new HttpError(404, 'This member is not in the list (any more).');
     const form = await readConsoleForm(request, {
       picture: { kind: 'picture', dir: ctx.layout.chatPictures, maxBytes: ctx.uploadLimitBytes },
@@ -465,18 +475,20 @@ ${open.typed ?? ''}</textarea>
     const staff = pages.staffId(request);
     if (typed !== '') {
       await ctx.repo.insertMessage(q.coachId, id, 0, typed, time);
-      q.audit(staff, 'answer', `member ${id}: text`);
+      await q.audit(staff, 'answer', `member ${id}: text`);
     }
     if (picture) {
       await ctx.repo.insertMessage(q.coachId, id, 1, picture.fileName, time);
-      q.audit(staff, 'answer', `member ${id}: picture`);
+      await q.audit(staff, 'answer', `member ${id}: picture`);
     }
     return reply.redirect(`${CONSOLE_PREFIX}/conversations/${id}`, 303);
   });
 
   // The console's short poll: the newest message id and the unread total, for the page to refresh itself.
   scope.get('/updates', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send({ latest: q.latestMessageId(), unread: q.unreadTotal() }),
+    reply
+      .header('cache-control', 'no-store')
+      .send({ latest: await q.latestMessageId(), unread: await q.unreadTotal() }),
   );
 }
 
@@ -484,12 +496,12 @@ function memberRoutes(
   scope: FastifyInstance,
   ctx: Context,
   accounts: AccountChecks,
-  q: ConsoleQueries,
+  q: ConsoleRepo,
   pages: ConsolePages,
 ) {
   scope.get<{ Querystring: { q?: string } }>('/members', async (request, reply) => {
     const search = typeof request.query.q === 'string' ? request.query.q.slice(0, 100) : '';
-    const members = q.members(search);
+    const members = await q.members(search);
     const body = html`<h1>Members</h1>
       <form method="get" action="/coach/members" role="search" class="search">
         <label for="member-search" class="visually-hidden">Search by name or e-mail</label>
@@ -506,8 +518,8 @@ function memberRoutes(
     return pages.send(request, reply, { title: 'Members', section: 'members', body });
   });
 
-  function profilePage(request: FastifyRequest, reply: FastifyReply, id: number, notice?: PageFrame['notice']) {
-    const m = q.member(id);
+  async function profilePage(request: FastifyRequest, reply: FastifyReply, id: number, notice?: PageFrame['notice']) {
+    const m = await q.member(id);
     if (!m) throw new HttpError(404, 'This member is not in the list (any more).');
     const row = (label: string, value: string) =>
       html`<dt>${label}</dt>
@@ -530,7 +542,7 @@ function memberRoutes(
 
   scope.get<{ Params: { id: string }; Querystring: { done?: string } }>('/members/:id', async (request, reply) => {
     const id = memberId(request.params.id);
-    const email = q.member(id)?.email ?? '';
+    const email = (await q.member(id))?.email ?? '';
     const notice =
       request.query.done === 'reset'
         ? { kind: 'ok' as const, text: `A new password was mailed to ${email}.` }
@@ -540,12 +552,12 @@ function memberRoutes(
 
   scope.post<{ Params: { id: string } }>('/members/:id/reset-password', async (request, reply) => {
     const id = memberId(request.params.id);
-    const member = q.member(id);
+    const member = await q.member(id);
     if (!member) throw new HttpError(404, 'This member is not in the list (any more).');
     // The same mail as "Forgot Password?"; and whoever holds a session of the member is signed out.
     await accounts.mailNewPassword(member, request.ip, request.log);
     await ctx.keys.revokeAll(member.id);
-    q.audit(pages.staffId(request), 'reset password', `member ${id}`);
+    await q.audit(pages.staffId(request), 'reset password', `member ${id}`);
     return reply.redirect(`${CONSOLE_PREFIX}/members/${id}?done=reset`, 303);
   });
 }
