@@ -11,7 +11,7 @@
  *    the same parameters on one worker thread per core, no HTTP), then 200 clients logging in at
  *    once with list and picture latency and the server's peak memory beside them.
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -183,9 +183,28 @@ function loginRequests(emails: string[]) {
   ];
 }
 
+/** The process ids under `pid` (its children, theirs, …), read from /proc. */
+async function descendants(pid: number): Promise<number[]> {
+  const tasks = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
+  const children = (
+    await Promise.all(tasks.map((t) => readFile(`/proc/${pid}/task/${t}/children`, 'utf8').catch(() => '')))
+  )
+    .join(' ')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(Number);
+  return [...children, ...(await Promise.all(children.map(descendants))).flat()];
+}
+
+/** The peak resident memory of the server itself: the process tsx started, not the tsx wrapper. */
 async function peakMemory(p: Process): Promise<number> {
-  const status = await readFile(`/proc/${p.child.pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+  const peaks = await Promise.all(
+    [p.child.pid!, ...(await descendants(p.child.pid!))].map(async (pid) => {
+      const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+      return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    }),
+  );
+  return Math.max(...peaks);
 }
 
 const postgres = await startPostgres();

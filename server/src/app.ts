@@ -39,7 +39,7 @@ import { hostUrl } from '../../config/addresses.mjs';
 import { limitedServer } from './connections';
 import type { Context } from './context';
 import { consoleRoutes } from './console/routes';
-import { openDatabase, type Database } from './db';
+import { openDatabase, syncValue, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
@@ -49,7 +49,7 @@ import { ListCache } from './list-cache';
 import { createMailer } from './mail';
 import { PRODUCTION_COST } from './passwords';
 import { Uploads } from './quota';
-import { createConsoleRepo, createRepo } from './repo';
+import { createConsoleRepo, createRepo, type Repo } from './repo';
 import { serverSecret } from './secrets';
 import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
@@ -135,6 +135,17 @@ function answerErrorsAsJson(app: FastifyInstance): void {
 }
 
 /**
+ * On SQLite the content version is one quick synchronous read on this machine, made before
+ * every answer with a statement prepared once (unless a check interval is set); elsewhere it
+ * is looked at in the background.
+ */
+function listCache(db: Database, repo: Repo, checkEveryMs: number | undefined): ListCache {
+  const version = checkEveryMs === undefined ? syncValue(db, 'SELECT version FROM content_version') : undefined;
+  if (version) return new ListCache(repo, 0, () => (version() as number | undefined) ?? 0);
+  return new ListCache(repo, checkEveryMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS));
+}
+
+/**
  * Opens (and on first start creates and seeds) the database in `dataDir` and
  * builds both hosts, ready for `inject` or `listen`.
  */
@@ -191,8 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     passwordCost,
     uploads: new Uploads(repo, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
-    // On SQLite the content version is one quick read on this machine: looked at for every answer.
-    lists: new ListCache(repo, options.contentCheckMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS)),
+    lists: listCache(db, repo, options.contentCheckMs),
   };
   const sweep = async () => {
     await ctx.uploads.sweep();

@@ -137,6 +137,16 @@ class SqliteDatabase implements Database {
   }
 }
 
+/**
+ * A synchronous read of one value with a statement prepared once, where the database is
+ * embedded (SQLite); undefined elsewhere. It does not wait for a transaction in progress.
+ */
+export function syncValue(db: Database, sql: string): (() => unknown) | undefined {
+  if (!(db instanceof SqliteDatabase)) return undefined;
+  const statement = db.raw.prepare(sql).pluck();
+  return () => statement.get();
+}
+
 async function openSqlite(file: string, seed: Seeder): Promise<OpenedDatabase> {
   // Made first with mode 600: SQLite gives the -wal and -shm files the same mode.
   closeSync(openSync(file, 'a', 0o600));

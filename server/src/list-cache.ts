@@ -37,9 +37,21 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** The `Accept-Encoding` values seen lately and what each chose: clients send the same few. */
+const choices = new Map<string, 'br' | 'gzip' | undefined>();
+const CHOICES_KEPT = 64;
+
 /** The best encoding the client takes of `br` and `gzip`, or undefined for none (q=0 refuses one). */
 export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
   if (!header) return undefined;
+  if (choices.has(header)) return choices.get(header);
+  const choice = parseChoice(header);
+  if (choices.size >= CHOICES_KEPT) choices.clear();
+  choices.set(header, choice);
+  return choice;
+}
+
+function parseChoice(header: string): 'br' | 'gzip' | undefined {
   const accepted = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -69,6 +81,8 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepa
  * content table, read in the background every `checkEveryMs` (0: before every answer, for
  * tests): every server picks up a change made through any of them, or straight in the
  * database, within that time, and a list request never waits for the database once built.
+ * With `readVersion` (a synchronous read, as an embedded database gives), the version is read
+ * straight before every answer instead, with no timer and no promise for the check.
  */
 export class ListCache {
   private version: number | undefined;
@@ -79,6 +93,7 @@ export class ListCache {
   constructor(
     private readonly repo: Repo,
     private readonly checkEveryMs: number,
+    private readonly readVersion?: () => number,
   ) {}
 
   private check(): Promise<void> {
@@ -94,8 +109,14 @@ export class ListCache {
 
   /** The value under `name`, built by `build` when missing or out of date. */
   async get<T>(name: string, build: () => Promise<T>): Promise<T> {
-    if (this.version === undefined || this.checkEveryMs === 0) await this.check();
-    if (!this.timer && this.checkEveryMs > 0) {
+    if (this.readVersion) {
+      const version = this.readVersion();
+      if (version !== this.version) {
+        this.version = version;
+        this.entries.clear();
+      }
+    } else if (this.version === undefined || this.checkEveryMs === 0) await this.check();
+    if (!this.timer && !this.readVersion && this.checkEveryMs > 0) {
       this.timer = setInterval(() => this.check().catch(() => undefined), this.checkEveryMs);
       this.timer.unref();
     }

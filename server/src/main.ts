@@ -5,7 +5,16 @@ import { consoleLog, fileLog, logFilePath, requestLogMode } from './request-log'
 const { listen, options, warnings } = loadConfig();
 for (const warning of warnings) console.warn(warning);
 const logMode = requestLogMode(process.env.LOG_REQUESTS);
-options.logStream = logMode === 'console' ? consoleLog() : fileLog(options.dataDir);
+const heldLog = logMode === 'console' ? undefined : fileLog(options.dataDir);
+options.logStream = heldLog ?? consoleLog();
+// The file log holds lines in memory a short while: whatever is held is written on the way out.
+process.on('exit', () => {
+  try {
+    heldLog?.flushSync();
+  } catch {
+    // not open yet, or already closed: nothing is held
+  }
+});
 const server = await buildServer(options).catch((err: unknown) => {
   console.error((err as Error).message);
   process.exit(1);

@@ -1,6 +1,7 @@
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import pino from 'pino';
 
 /**
  * Where the server's log goes when it runs on its own: by default a file in
@@ -17,11 +18,22 @@ export function logFilePath(dataDir: string): string {
   return path.join(dataDir, 'logs', 'server.log');
 }
 
-/** Appends the JSON log lines to `<dataDir>/logs/server.log`. */
-export function fileLog(dataDir: string): NodeJS.WritableStream {
+/**
+ * Appends the JSON log lines to `<dataDir>/logs/server.log`, gathered in memory and written a
+ * few KiB at a time (and at least every second), so that a request costs no write of its own.
+ * `flushSync` writes what is held, for the way out.
+ */
+export function fileLog(dataDir: string): NodeJS.WritableStream & { flushSync(): void } {
   const file = logFilePath(dataDir);
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  return createWriteStream(file, { flags: 'a', mode: 0o600 });
+  return pino.destination({
+    dest: file,
+    append: true,
+    mode: 0o600,
+    sync: false,
+    minLength: 4096,
+    periodicFlush: 1000,
+  }) as unknown as NodeJS.WritableStream & { flushSync(): void };
 }
 
 interface LogLine {

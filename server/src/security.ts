@@ -67,7 +67,7 @@ export const WORKER_SCRIPT = /^\/sw\.js(?:\?|$)/;
  * that sets its own policy (the store page) keeps it.
  */
 export function protectiveHeaders(app: FastifyInstance, pagePolicy: string): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
@@ -76,6 +76,6 @@ export function protectiveHeaders(app: FastifyInstance, pagePolicy: string): voi
       const page = type.startsWith('text/html') || WORKER_SCRIPT.test(request.url);
       reply.header('content-security-policy', page ? pagePolicy : NOTHING_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -134,8 +134,15 @@ describe('prepared answers', () => {
     ['br;q=0.5, gzip;q=0.9', 'gzip'],
     ['*', 'br'],
     ['*;q=0', undefined],
-  ])('Accept-Encoding %j → %s', (header, encoding) => {
+  ])('Accept-Encoding %j → %s, the first time and when asked again', (header, encoding) => {
     expect(chooseEncoding(header)).toBe(encoding);
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+
+  it('still chooses right after many different Accept-Encoding values', () => {
+    for (let i = 0; i < 200; i++) expect(chooseEncoding(`gzip;q=0.5, x-${i}`)).toBe('gzip');
+    expect(chooseEncoding('br;q=0, gzip')).toBe('gzip');
+    expect(chooseEncoding('gzip, deflate, br')).toBe('br');
   });
 
   it.each([

@@ -15,7 +15,7 @@ function list(app: FastifyInstance, url: string, handler: Handler, compressed = 
     preValidation: async (request) => void readFields(request),
     handler,
     // Prepared answers go out compressed already: the compression hook is not needed for them.
-    ...(compressed ? { config: { compress: false } as object } : {}),
+    ...(compressed ? { compress: false as const } : {}),
   });
 }
 
