@@ -32,6 +32,7 @@ import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
 import { HashSlots, RateCounts } from './limits';
+import { Background } from './background';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { createMailer } from './mail';
 import { Uploads } from './quota';
@@ -155,6 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     passwordCost,
     uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
+    later: new Background(),
   };
   ctx.uploads.sweep();
   await removeOrphans([layout.userPhotos, layout.chatPictures], ctx.repo.pictureNames(), ORPHAN_GRACE_MS);
@@ -204,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
       if (closed) return;
       closed = true;
       await Promise.all([api.close(), media.close()]);
+      await ctx.later.settle();
       db.close();
     },
   };

@@ -1,3 +1,4 @@
+import type { Background } from './background';
 import type { LoginLimits, RateLimit } from './config';
 import type { HashQueue } from './hashing';
 import type { AuthKeys } from './keys';
@@ -37,4 +38,6 @@ export interface Context {
   passwordCost: ScryptCost;
   uploads: Uploads;
   uploadLimitBytes: number;
+  /** Work done after the answer; the server waits for it before closing. */
+  later: Background;
 }
