@@ -159,7 +159,8 @@ describe('hashing under load', () => {
     expect(picture.ms).toBeLessThan(stormMs / 2);
     const busy = (await together(base, 1, () => ({ email: 'x@example.com', password: 'y' })))[0]!;
     expect(busy.status).toBe(401); // the line is free again
-  });
+    // Eight and more hashes at the real cost, two at a time: seconds each on a busy machine.
+  }, 60_000);
 });
 
 describe('limits per client address', () => {
