@@ -97,6 +97,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // The coach console's own script runs in the browser.
+    files: ['server/src/console/assets/*.js'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     // Test and benchmark drivers run in Node and hand callbacks to the page.
     files: ['scripts/**/*.{mjs,ts}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -42,7 +42,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'app', testIgnore: /demo-account\.test\.ts/ },
+    { name: 'app', testIgnore: /(demo-account|console)\.test\.ts/ },
+    // The coach's console changes the catalogue the app tests read, so it runs after them.
+    { name: 'console', testMatch: /console\.test\.ts/, dependencies: ['app'] },
     // Changes the demo member's password, so it runs after everything else.
     { name: 'demo-account', testMatch: /demo-account\.test\.ts/, dependencies: ['app'] },
   ],
@@ -61,6 +63,7 @@ export default defineConfig({
       MEDIA_PUBLIC_URL: `http://127.0.0.1:${mediaPort}`,
       BUILT_APP_DIR: process.env.E2E_APP_DIR || '.tmp/e2e-dist',
       DATA_DIR: process.env.E2E_DATA_DIR || '.tmp/e2e-data',
+      COACH_PASSWORD: 'coach-e2e-password',
       // Every browser test comes from 127.0.0.1: the limits per client address
       // are lifted so that parallel sign-ups and logins are never throttled.
       // The limits per account stay as they are.

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 export const DEMO = { email: 'demo@coach.app', password: 'demo12345', name: 'Jordan Lee' };
+/** The coach's console login; the test backend is seeded with this password. */
+export const COACH = { email: 'maya@coach.app', password: 'coach-e2e-password' };
 
 /** Where e2e/global-setup.ts leaves the demo member's record for the workers. */
 export const DEMO_RECORD_VARIABLE = 'E2E_DEMO_RECORD';

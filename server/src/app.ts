@@ -7,6 +7,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import {
+  DEFAULT_AUDIO_LIMIT,
+  DEFAULT_CONSOLE_IDLE_MS,
   DEFAULT_CONNECTIONS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FORGOT_LIMIT,
@@ -21,12 +23,15 @@ import {
   DEFAULT_SIGNUP_PER_ADDRESS,
   DEFAULT_UPLOAD_LIMIT,
   DEFAULT_UPLOAD_QUOTA,
+  DEFAULT_VIDEO_LIMIT,
   ORPHAN_GRACE_MS,
   type ServerOptions,
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
 import { limitedServer } from './connections';
 import type { Context } from './context';
+import { consoleQueries } from './console/queries';
+import { consoleRoutes } from './console/routes';
 import { openDatabase, type DB } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
@@ -39,14 +44,14 @@ import { Uploads } from './quota';
 import { PRODUCTION_COST } from './passwords';
 import { createRepo } from './repo';
 import { serverSecret } from './secrets';
-import { accountRoutes } from './routes/account';
+import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { contentRoutes } from './routes/content';
 import { apiFiles, checkAppDir, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
 import { onlyKnownHosts } from './hosts';
-import { appPolicy, NOTHING_POLICY, protectiveHeaders } from './security';
-import { ensureSeedFiles, seedDatabase } from './seed';
+import { appPolicy, NOTHING_POLICY, originOf, protectiveHeaders } from './security';
+import { COACH_ID, ensureSeedFiles, seedDatabase, type CoachPassword } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
 import { PARTIAL_SUFFIX, removeOrphans } from './uploads';
 import { API_PREFIX, Urls } from './urls';
@@ -57,6 +62,8 @@ export interface CoachServer {
   /** The second host: workout videos. */
   media: FastifyInstance;
   db: DB;
+  /** How the coach's password was chosen, when the database was made by this start (else undefined). */
+  coachPassword?: CoachPassword;
   close(): Promise<void>;
 }
 
@@ -119,8 +126,9 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
   const { db, isNew } = openDatabase(layout.database);
+  let coachPassword: CoachPassword | undefined;
   try {
-    if (isNew) await seedDatabase(db, options.demoPassword, passwordCost);
+    if (isNew) coachPassword = await seedDatabase(db, options.demoPassword, passwordCost, options.coachPassword);
     await ensureSeedFiles(layout, seedMediaDir);
   } catch (err) {
     db.close();
@@ -179,14 +187,26 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   });
   await api.register(formbody);
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+  let accounts: AccountChecks | undefined;
   await api.register(
     async (scope) => {
-      accountRoutes(scope, ctx);
+      accounts = accountRoutes(scope, ctx);
       contentRoutes(scope, ctx);
       chatRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );
+  await consoleRoutes(api, ctx, accounts!, consoleQueries(db, COACH_ID), {
+    secret: serverSecret(db, 'console-session'),
+    idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
+    secureCookies: publicUrl.startsWith('https:'),
+    origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
+    limits: {
+      picture: uploadLimitBytes,
+      video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
+      audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
+    },
+  });
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
@@ -202,6 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     api,
     media,
     db,
+    coachPassword,
     async close() {
       if (closed) return;
       closed = true;

@@ -107,6 +107,12 @@ export interface ServerOptions {
   seedMediaDir?: string;
   /** The demo member's password, set when a new database is seeded. */
   demoPassword?: string;
+  /** The coach's console password, set when a new database is seeded; random (and shown once) when absent. */
+  coachPassword?: string;
+  /** A console session ends after this long without a request. */
+  consoleIdleMs?: number;
+  /** Largest workout video and lecture recording the console accepts, in bytes. */
+  consoleUploadLimits?: { video?: number; audio?: number };
 }
 
 export interface ListenSettings {
@@ -131,6 +137,9 @@ export const DEFAULT_SIGNUP_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR }
 export const DEFAULT_FORGOT_PER_ADDRESS: RateLimit = { max: 10, windowMs: HOUR };
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 50, bytes: 250 * 1024 * 1024 };
 export const DEFAULT_KEY_LIFETIME_MS = 90 * DAY;
+export const DEFAULT_CONSOLE_IDLE_MS = 30 * MINUTE;
+export const DEFAULT_VIDEO_LIMIT = 200 * 1024 * 1024;
+export const DEFAULT_AUDIO_LIMIT = 100 * 1024 * 1024;
 /** A 20 MB photo takes 55 s at 3 Mbit/s, a slow phone uplink. */
 export const DEFAULT_CONNECTIONS: ConnectionLimits = { headersMs: 10_000, bodyMs: 60_000, perAddress: 32 };
 /** Unreferenced uploads younger than this are left at start: another server may be recording them. */
@@ -204,6 +213,7 @@ export function loadConfig(env: Env = process.env): {
     allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,
+    coachPassword: env.COACH_PASSWORD || undefined,
   };
   const signups = count(env, 'SIGNUPS_PER_ADDRESS');
   const resets = count(env, 'RESETS_PER_ADDRESS');
@@ -233,6 +243,14 @@ export function loadConfig(env: Env = process.env): {
   };
   const keyDays = count(env, 'KEY_LIFETIME_DAYS');
   if (keyDays) options.keyLifetimeMs = keyDays * DAY;
+  const idleMinutes = count(env, 'COACH_SESSION_IDLE_MINUTES');
+  if (idleMinutes) options.consoleIdleMs = idleMinutes * MINUTE;
+  const videoMb = count(env, 'COACH_VIDEO_MB');
+  const audioMb = count(env, 'COACH_AUDIO_MB');
+  options.consoleUploadLimits = {
+    ...(videoMb ? { video: videoMb * 1024 * 1024 } : {}),
+    ...(audioMb ? { audio: audioMb * 1024 * 1024 } : {}),
+  };
   const hashing = count(env, 'HASHING_CONCURRENCY');
   const hashesPerAddress = count(env, 'HASHES_PER_ADDRESS');
   if (hashing || hashesPerAddress) {

@@ -53,7 +53,7 @@ export function createDataFolders(layout: DataLayout): void {
  * left half written.
  */
 export function tidyDataFolder(layout: DataLayout, partialSuffix: string): void {
-  const uploadDirs = new Set([layout.userPhotos, layout.chatPictures]);
+  const uploadDirs = new Set([layout.userPhotos, layout.chatPictures, layout.media, layout.workoutVideos]);
   const walk = (dir: string) => {
     chmodSync(dir, FOLDER_MODE);
     for (const entry of readdirSync(dir, { withFileTypes: true })) {

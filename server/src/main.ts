@@ -35,11 +35,20 @@ try {
 }
 
 const password = process.env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : 'demo12345';
+const coach = server.coachPassword;
+const coachPassword =
+  coach?.source === 'random'
+    ? `${coach.password}   (made now and shown only this once: note it, or set COACH_PASSWORD before the first start)`
+    : coach?.source === 'setting'
+      ? 'the password set in COACH_PASSWORD'
+      : 'the password set when this data folder was made (COACH_PASSWORD, or the one shown at that first start)';
 console.log(`
   The coaching app is running.
 
   Open        ${options.publicUrl}/   (a phone-sized window, e.g. 390×844, looks best)
   Demo login  demo@coach.app / ${password}
+  Coach console ${options.publicUrl}/coach/
+              sign in as maya@coach.app with ${coachPassword}
   Media host  ${options.mediaPublicUrl}/
   Data folder ${options.dataDir}
   Log         ${logMode === 'console' ? 'one line per request below (LOG_REQUESTS=console)' : `${logFilePath(options.dataDir)} (LOG_REQUESTS=console shows requests here)`}

@@ -1,5 +1,7 @@
+import { CONSOLE_SCHEMA } from './console/queries';
+
 /** The database layout. Bump SCHEMA_VERSION and add a step to MIGRATIONS to change it. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -153,4 +155,5 @@ export const MIGRATIONS: readonly string[] = [
     value  TEXT NOT NULL
   );
   `,
+  CONSOLE_SCHEMA,
 ];

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { chmod, copyFile, access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from './db';
 import { FILE_MODE, type DataLayout } from './layout';
-import { hashPassword, PRODUCTION_COST, type ScryptCost } from './passwords';
+import { hashPassword, PRODUCTION_COST, randomReadablePassword, type ScryptCost } from './passwords';
 import {
   CONVERSATION,
   COACH,
@@ -24,15 +23,23 @@ export function lectureFileName(position: number): string {
   return `lecture-${position}.wav`;
 }
 
-/** Fills a new database with the coach, the demo member and the demo content. */
+/** How the coach's first password was chosen: set by the operator, or made now and shown once. */
+export type CoachPassword = { source: 'setting' } | { source: 'random'; password: string };
+
+/**
+ * Fills a new database with the coach, the demo member and the demo content.
+ * The coach signs in to the console with `coachPassword`; without one a
+ * random password is made, handed back once and never kept in clear.
+ */
 export async function seedDatabase(
   db: DB,
   demoPassword: string = DEMO_MEMBER.password,
   cost: ScryptCost = PRODUCTION_COST,
-): Promise<void> {
-  // Nobody signs in as the coach through the app; the password is random and
-  // can be replaced through the password reset.
-  const coachHash = await hashPassword(randomBytes(24).toString('base64url'), cost);
+  coachPassword?: string,
+): Promise<CoachPassword> {
+  const password = coachPassword || randomReadablePassword(16);
+  const coach: CoachPassword = coachPassword ? { source: 'setting' } : { source: 'random', password };
+  const coachHash = await hashPassword(password, cost);
   const memberHash = await hashPassword(demoPassword, cost);
 
   const insertUser = db.prepare(
@@ -83,6 +90,7 @@ export async function seedDatabase(
     }
     for (const position of DEMO_FAVOURITES) insertFavourite.run(memberId, workoutIds[position - 1]);
   })();
+  return coach;
 }
 
 async function exists(file: string): Promise<boolean> {

@@ -68,7 +68,25 @@ const LATER_TRIES = 20;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+/** What the coach's console borrows from the member account routes. */
+export interface AccountChecks {
+  /**
+   * A login check with the member login's hashing, delays and refusals,
+   * against the account `find` gives for the address (none: checked against
+   * nothing, refused like a wrong password).
+   */
+  checkLogin(
+    email: string,
+    password: string,
+    ip: string,
+    log: FastifyBaseLogger,
+    find: (email: string) => UserRow | undefined,
+  ): Promise<UserRow>;
+  /** Mails a new password as "Forgot Password?" does. */
+  mailNewPassword(user: UserRow, ip: string, log: FastifyBaseLogger): Promise<void>;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks {
   const { repo, keys } = ctx;
 
   /**
@@ -157,9 +175,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** One login attempt from a device not known to the account; runs alone for its account (see `loginLanes`). */
-  async function attemptLogin(email: string, password: string, ip: string, log: FastifyBaseLogger) {
+  async function attemptLogin(
+    email: string,
+    password: string,
+    ip: string,
+    log: FastifyBaseLogger,
+    find: (email: string) => UserRow | undefined = (address) => repo.userByEmail(address),
+  ) {
     const guards = loginGuards(accountKey(email), ip);
-    const user = repo.userByEmail(email.trim());
+    const user = find(email.trim());
     // Checked and counted in one synchronous step, before the password is
     // looked at: no more than the allowed number of attempts reach the check.
     const waits = guards.map(([guard, key]) => guard.retryAfter(key));
@@ -354,4 +378,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw err;
     }
   });
+
+  return {
+    checkLogin(email, password, ip, log, find) {
+      const attempt = ctx.loginLanes.tryRun(
+        accountKey(email),
+        () => attemptLogin(email, password, ip, log, find),
+        () => Promise.reject(tooManyAttempts(1000)),
+      );
+      return attempt ?? Promise.reject(tooManyAttempts(1000));
+    },
+    mailNewPassword,
+  };
 }

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { FORMATTED_TEXT_POLICY } from '../../../config/formatted-text.mjs';
 
 /**
  * Formatted text from the backend: markup is kept for display, active content
@@ -8,11 +9,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
  */
 export function sanitize(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  return DOMPurify.sanitize(markup, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
-  });
+  return DOMPurify.sanitize(markup, FORMATTED_TEXT_POLICY);
 }
 
 export function formatted(markup: unknown) {
