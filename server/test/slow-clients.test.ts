@@ -1,15 +1,13 @@
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { spawn } from 'node:child_process';
 import { connect, createServer, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { API, login, PNG, startServer, type LoggedIn, type TestServer } from './helpers';
+import { API, login, PNG, spawnServer, startServer, type LoggedIn, type TestServer } from './helpers';
 
 const BOUNDARY = '----held-open';
-const root = path.resolve(import.meta.dirname, '../..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -141,40 +139,15 @@ describe('a server killed while a picture is held open', () => {
   it('leaves no picture behind after the next start', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-killed-'));
     const port = await freePort();
-    // Node itself runs the server, with tsx as its loader: the tsx command would run it in a
-    // child process of its own, which a kill of the command leaves running.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        MEDIA_PORT: String(await freePort()),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    // However the test ends (a failure, its time running out, the test process exiting), the server goes with it.
-    const killChild = () => child.kill('SIGKILL');
-    process.once('exit', killChild);
-    onTestFinished(() => {
-      killChild();
-      process.off('exit', killChild);
+    const { child, started } = spawnServer({
+      PORT: String(port),
+      MEDIA_PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
     });
     const chatDir = path.join(dataDir, 'uploads', 'chat');
     try {
-      await new Promise<void>((resolve, reject) => {
-        let output = '';
-        const collect = (d: Buffer) => {
-          output += d.toString();
-          if (output.includes('Stop with Ctrl+C')) resolve();
-        };
-        child.stdout.on('data', collect);
-        child.stderr.on('data', collect);
-        child.once('exit', (code, signal) =>
-          reject(new Error(`the server stopped at start (${signal ?? code}):\n${output}`)),
-        );
-      });
+      await started;
       const before = await readdir(chatDir);
       const res = await fetch(`http://127.0.0.1:${port}${API}/login`, {
         method: 'POST',
@@ -197,7 +170,7 @@ describe('a server killed while a picture is held open', () => {
       await restarted.close();
       expect(await readdir(chatDir)).toEqual(before);
     } finally {
-      killChild();
+      child.kill('SIGKILL');
       await rm(dataDir, { recursive: true, force: true });
     }
   });
