@@ -85,7 +85,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     send: (operation, parts) => call({ method: 'POST', url: `${API}/${operation}`, ...multipart(parts) }),
     async dispose() {
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      // A mail the server sends after answering may still be landing in the outbox: try again briefly.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }
