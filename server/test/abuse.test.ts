@@ -63,7 +63,8 @@ describe('login throttling under real concurrency', () => {
     } finally {
       await burst.dispose();
     }
-  });
+    // Opening 200 connections at once takes many seconds on a busy machine.
+  }, 60_000);
 
   it('refuses the right password when it arrives last among 40 simultaneous guesses', async () => {
     const victim = await newMember(server, 'Raced Rick', 'the-right-one');

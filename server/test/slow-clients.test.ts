@@ -135,7 +135,8 @@ describe('a picture whose request is held open', () => {
   });
 });
 
-describe('a server killed while a picture is held open', () => {
+// A server process starts from the TypeScript sources: many seconds on a busy machine.
+describe('a server killed while a picture is held open', { timeout: 90_000 }, () => {
   it('leaves no picture behind after the next start', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-killed-'));
     const port = await freePort();

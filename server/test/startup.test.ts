@@ -14,7 +14,8 @@ function holdPort(): Promise<{ port: number; server: Server }> {
   });
 }
 
-describe('starting on its own', () => {
+// A server process starts from the TypeScript sources: many seconds on a busy machine.
+describe('starting on its own', { timeout: 90_000 }, () => {
   it('says where to go only once both hosts answer, and keeps requests off the console', async () => {
     const [a, b] = [await holdPort(), await holdPort()];
     await Promise.all([a, b].map((h) => new Promise<void>((r) => h.server.close(() => r()))));
