@@ -63,8 +63,7 @@ describe('login throttling under real concurrency', () => {
     } finally {
       await burst.dispose();
     }
-    // Opening 200 connections at once takes many seconds on a busy machine.
-  }, 60_000);
+  });
 
   it('refuses the right password when it arrives last among 40 simultaneous guesses', async () => {
     const victim = await newMember(server, 'Raced Rick', 'the-right-one');
@@ -160,8 +159,7 @@ describe('hashing under load', () => {
     expect(picture.ms).toBeLessThan(stormMs / 2);
     const busy = (await together(base, 1, () => ({ email: 'x@example.com', password: 'y' })))[0]!;
     expect(busy.status).toBe(401); // the line is free again
-    // Eight and more hashes at the real cost, two at a time: seconds each on a busy machine.
-  }, 60_000);
+  });
 });
 
 describe('limits per client address', () => {

@@ -249,7 +249,7 @@ describe('forgotpassword', () => {
     } finally {
       await closing.dispose();
     }
-  }, 60_000);
+  });
 
   it('drops a mailed password when the member changes the password', async () => {
     const member = await newMember(server, 'Changing Cleo', 'old-password');

@@ -50,8 +50,7 @@ describe('one member’s password changes', () => {
     // One after another: they come from one address, which hashes one at a time.
     others = [];
     for (let i = 0; i < 8; i++) others.push(await newMember(server, `Other ${i}`, `other-pass-${i}`));
-    // Nine sign-ups hashed one after another at the real cost: seconds each on a busy machine.
-  }, 120_000);
+  });
   afterAll(() => server.dispose());
 
   it('hold one hashing slot at most, so other members’ logins go through meanwhile', async () => {
@@ -87,7 +86,7 @@ describe('one member’s password changes', () => {
     // The loop was refused while its own change was hashing, never answered busy for everyone.
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
     expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
-  }, 60_000);
+  });
 
   it('are allowed a few times per hour, counted before hashing', async () => {
     const limited = await startServer();
