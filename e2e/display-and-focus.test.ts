@@ -315,6 +315,18 @@ async function cutText(page: Page): Promise<string[]> {
     }
     for (const title of root.querySelectorAll<HTMLElement>('.bar-title')) {
       if (title.scrollWidth > title.clientWidth + 1) cut.push(`title "${title.textContent?.trim()}" cut`);
+      // A title wraps between its words, never inside one.
+      const texts = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+      for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+        for (const word of text.textContent?.matchAll(/\S+/g) ?? []) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) {
+            cut.push(`title word "${word[0]}" broken`);
+          }
+        }
+      }
     }
     return cut;
   });
