@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import { bin, ensureChromium, ensurePackages, root, TS_PROJECTS } from './lib.mjs';
 import { buildForBrowserTests, playwrightArgs } from './e2e.mjs';
+import { sqliteTestEnv, withPostgres } from './postgres.mjs';
 
 await ensurePackages();
 const chromium = await ensureChromium();
@@ -34,8 +35,17 @@ console.log(
   '\nUnit and backend tests beside the build; then the browser tests beside the type checks, lint and format.',
 );
 // Several unit and backend tests time real sockets and password hashing: only the build runs beside them.
+/** The backend's tests again, on a throwaway PostgreSQL (or TEST_DATABASE_URL's). */
+const onPostgres = () =>
+  withPostgres((url) =>
+    step('Backend tests on PostgreSQL', [bin.vitest, 'run', 'server'], {
+      env: { ...process.env, TEST_DATABASE_URL: url },
+    }),
+  ).catch((error) => (console.log(`\n== Backend tests on PostgreSQL: FAILED (${error.message})`), false));
 const [unitTests, build] = await Promise.allSettled([
-  step('Unit and backend tests', [bin.vitest, 'run']),
+  step('Unit and backend tests', [bin.vitest, 'run'], { env: sqliteTestEnv() }).then(
+    async (ok) => (await onPostgres()) && ok,
+  ),
   buildForBrowserTests(),
 ]);
 const browserTests =

@@ -14,6 +14,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: (RawRequest & { setupRequest?: (request: RawRequest) => RawRequest })[];
+    /** Stop after this many requests instead of after `duration`. */
+    amount?: number;
   }
   interface Histogram {
     average: number;
@@ -28,6 +30,8 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Seconds the run took. */
+    duration: number;
     '2xx': number;
     statusCodeStats: Record<string, { count: number }>;
   }

@@ -28,18 +28,18 @@ async function serverWith(members: number) {
   });
   // Members who wrote: one text each, every third also a picture, every fifth answered.
   const hash = await hashPassword('bench-member-password');
-  const insertUser = server.db.prepare('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)');
-  const insertMessage = server.db.prepare(
-    'INSERT INTO messages (sender_id, receiver_id, message_type, message, time) VALUES (?, ?, ?, ?, ?)',
-  );
-  server.db.transaction(() => {
+  await server.db.transaction(async (tx) => {
+    const message = 'INSERT INTO messages (sender_id, receiver_id, message_type, message, time) VALUES (?, ?, ?, ?, ?)';
     for (let i = 0; i < members; i++) {
-      const id = Number(insertUser.run(`Member ${i}`, `member${i}@bench.example`, hash).lastInsertRowid);
-      insertMessage.run(id, 1, 0, `Question number ${i} about meals and workouts`, '9:5');
-      if (i % 3 === 0) insertMessage.run(id, 1, 1, 'chat-1.jpg', '9:6');
-      if (i % 5 === 0) insertMessage.run(1, id, 0, 'Answered', '10:0');
+      const { id } = (await tx.get<{ id: number }>(
+        'INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?) RETURNING id',
+        [`Member ${i}`, `member${i}@bench.example`, hash],
+      ))!;
+      await tx.run(message, [id, 1, 0, `Question number ${i} about meals and workouts`, '9:5']);
+      if (i % 3 === 0) await tx.run(message, [id, 1, 1, 'chat-1.jpg', '9:6']);
+      if (i % 5 === 0) await tx.run(message, [1, id, 0, 'Answered', '10:0']);
     }
-  })();
+  });
   await server.api.listen({ host: '127.0.0.1', port });
   return {
     url: publicUrl,

@@ -1,71 +1,54 @@
 /**
- * Load figures on loopback, with the server in this process and a throw-away
- * data folder, about 10 s per case:
+ * Load figures on loopback (`npm run bench:server`), BENCH_SECONDS (default 5) per case, with
+ * every server in a process of its own and the load made here:
  *
- * - a catalogue read and a login (dominated by the scrypt password check),
- *   10 connections each;
- * - a login storm: 200 clients logging in at once (each as its own member),
- *   with the latency of a list read and of a picture measured beside it and
- *   the process's memory watched throughout;
- * - one member changing the password in a loop while 20 others log in, each
- *   from a client address of its own (127.0.3.x), beside the same logins
- *   with nobody looping;
- * - 16 addresses guessing one account, each guess timed to the end of the
- *   account's delay, while the owner logs in every 0.5 s from the device it
- *   logged in with before, and from a new one.
+ * 1. lists beside a bare Fastify server answering the same bytes from memory: the ratio for
+ *    `getrecipes` and `getSupplement`, without compression and with Brotli, on SQLite and on a
+ *    throwaway PostgreSQL (or TEST_DATABASE_URL's);
+ * 2. list throughput with one server process and with two on one PostgreSQL;
+ * 3. a list request's p99 while 1,000 messages are sent;
+ * 4. logins of distinct members beside the machine's limit for the same hashing (scrypt with
+ *    the same parameters on one worker thread per core, no HTTP), then 200 clients logging in at
+ *    once with list and picture latency and the server's peak memory beside them.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
-import { buildServer } from '../src/app';
-import { DEFAULT_HASHING, type ServerOptions } from '../src/config';
-import { postFrom } from '../test/helpers';
+import pg from 'pg';
+import { Piscina } from 'piscina';
+import { startPostgres } from '../../scripts/postgres.mjs';
+import { openDatabase } from '../src/db';
+import { startProcess, stopProcess, type Process } from '../test/processes';
 
-const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
+const LOGINS_AT_ONCE = 30;
 const STORM = 200;
 const PASSWORD = 'demo12345';
+const API = '/trevalon/apis';
+const LISTS = ['getrecipes', 'getSupplement'];
+const CORES = os.availableParallelism();
 
-const startRss = process.memoryUsage().rss;
-const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-bench-'));
-const server = await buildServer({
-  dataDir,
-  // Every client of the storm is 127.0.0.1: the limits per address would stop it.
-  throttle: { login: { address: { free: 1e9, baseMs: 1, capMs: 1, forgetMs: 1 } } },
-  hashing: { ...DEFAULT_HASHING, perAddress: 1e9 },
-  connections: { perAddress: 1e6 },
-});
+const work = await mkdtemp(path.join(os.tmpdir(), 'coach-bench-'));
+const running: Process[] = [];
+const cleanups: (() => Promise<unknown>)[] = [];
 
-// Members for the logins, sharing the demo member's password hash (hashing 200 passwords would take a while).
-const { password_hash: hash } = server.db.prepare('SELECT password_hash FROM users WHERE id = 2').get() as {
-  password_hash: string;
-};
-const insert = server.db.prepare('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)');
-const emails = Array.from({ length: STORM }, (_, i) => `bench-${i}@example.com`);
-server.db.transaction(() => emails.forEach((email, i) => insert.run(`Bench ${i}`, email, hash)))();
-
-function loginRequests() {
-  let next = 0;
-  return [
-    {
-      method: 'POST',
-      path: '/trevalon/apis/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      setupRequest: (request: { body?: string }) => ({
-        ...request,
-        body: new URLSearchParams({ email: emails[next++ % emails.length]!, password: PASSWORD }).toString(),
-      }),
-    },
-  ];
+const fixed = (n: number, digits = 2) => n.toFixed(digits);
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+async function rate(url: string, headers: Record<string, string> = {}, connections = CONNECTIONS): Promise<number> {
+  const result = await autocannon({ url, headers, connections, duration: SECONDS });
+  if (result.non2xx + result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
 }
 
-/** Fetches `url` one request after another until stopped, timing each. */
+/** Times `url` one request after another until stopped. */
 function sampler(url: string) {
   const times: number[] = [];
   let failures = 0;
@@ -81,238 +64,255 @@ function sampler(url: string) {
         failures += 1;
       }
       times.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();
   return {
     async stop() {
       running = false;
       await done;
-      const sorted = [...times].sort((a, b) => a - b);
-      return {
-        count: times.length,
-        failures,
-        p50: percentile(sorted, 50),
-        p99: percentile(sorted, 99),
-        max: sorted.at(-1)!,
-      };
+      return { count: times.length, failures, p50: percentile(times, 50), p99: percentile(times, 99) };
     },
   };
 }
 
-const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
-
-/** A server of its own for one case, with a fresh data folder and members sharing the demo password. */
-async function caseServer(options: Partial<ServerOptions>, members: number) {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'coach-bench-'));
-  const built = await buildServer({
-    dataDir: dir,
-    connections: { perAddress: 1e6 },
-    ...options,
-  });
-  const { password_hash: demoHash } = built.db.prepare('SELECT password_hash FROM users WHERE id = 2').get() as {
-    password_hash: string;
-  };
-  const add = built.db.prepare('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)');
-  const ids = built.db.transaction(() =>
-    Array.from({ length: members }, (_, i) =>
-      Number(add.run(`Case ${i}`, `case-${i}@example.com`, demoHash).lastInsertRowid),
-    ),
-  )();
-  const base = await built.api.listen({ host: '127.0.0.1', port: 0 });
+/** A fresh database: a new one on the PostgreSQL server, or the SQLite file of a new data folder. */
+async function freshDatabase(
+  adminUrl: string | undefined,
+  name: string,
+): Promise<{ env: Record<string, string>; url?: string; file: string }> {
+  const dataDir = path.join(work, name);
+  if (!adminUrl) return { env: { DATA_DIR: dataDir }, file: path.join(dataDir, 'coach.sqlite') };
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
   return {
-    base,
-    ids,
-    email: (i: number) => `case-${i}@example.com`,
-    async close() {
-      await built.close();
-      await rm(dir, { recursive: true, force: true });
-    },
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString(), UPLOADS_DIR: path.join(work, `${name}-uploads`) },
+    url: url.toString(),
+    file: '',
   };
 }
 
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `p50 ${ms(percentile(sorted, 50))}   p99 ${ms(percentile(sorted, 99))}   max ${ms(sorted.at(-1) ?? NaN)}`;
+async function server(env: Record<string, string>, dataDir?: string): Promise<Process> {
+  const p = await startProcess({
+    LOG_REQUESTS: 'file',
+    // Every client of the bench is 127.0.0.1: the limits per address would stop it.
+    CONNECTIONS_PER_ADDRESS: '100000',
+    HASHES_PER_ADDRESS: '100000',
+    LOGIN_FAILURES_PER_ADDRESS: '100000000',
+    ...env,
+    ...(dataDir ? { DATA_DIR: dataDir } : {}),
+  });
+  running.push(p);
+  return p;
 }
 
-const tallied = (statuses: number[]) =>
-  Object.entries(statuses.reduce<Record<number, number>>((acc, s) => ({ ...acc, [s]: (acc[s] ?? 0) + 1 }), {}))
-    .map(([status, n]) => `${status}: ${n}`)
-    .join(', ');
-
-/** Each of `count` other members logs in once, one starting every 100 ms, each from an address of its own. */
-async function otherLogins(c: Awaited<ReturnType<typeof caseServer>>, from: number, count: number) {
-  const answers = await Promise.all(
-    Array.from({ length: count }, async (_, i) => {
-      await new Promise((resolve) => setTimeout(resolve, i * 100));
-      return postFrom(c.base, 'login', { email: c.email(from + i), password: PASSWORD }, `127.0.3.${i + 1}`);
-    }),
-  );
-  return { times: answers.map((a) => a.ms), statuses: answers.map((a) => a.status) };
+async function bareServer(answers: Record<string, { plain: string; br: string }>): Promise<string> {
+  const file = path.join(work, 'answers.json');
+  await writeFile(file, JSON.stringify(answers));
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/bench/bare.ts', file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  cleanups.push(async () => child.kill('SIGTERM'));
+  return new Promise((resolve, reject) => {
+    child.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
+  });
 }
 
-async function passwordChangeLoop() {
-  console.log(
-    `\none member changing the password in a loop (waves of 30 at once, hourly limit lifted), 20 others logging in`,
-  );
-  const c = await caseServer(
-    {
-      throttle: {
-        login: { address: { free: 1e9, baseMs: 1, capMs: 1, forgetMs: 1 } },
-        passwordChanges: { max: 1e9, windowMs: 1000 },
-      },
-    },
-    21,
-  );
-  try {
-    const loginOf = await postFrom(c.base, 'login', { email: c.email(0), password: PASSWORD }, '127.0.0.2');
-    const key = loginOf.body.body.authorization_key as string;
-    // The peer: the same logins with nobody looping.
-    const quiet = await otherLogins(c, 1, 20);
-    const loop: number[] = [];
-    let looping = true;
-    const loopDone = (async () => {
-      for (let round = 0; looping; round++) {
-        const wave = await Promise.all(
-          Array.from({ length: 30 }, (_, i) =>
-            postFrom(
-              c.base,
-              'changepassword',
-              { id: String(c.ids[0]), password: `loop-${round}-${i}-pass`, authorization_key: key },
-              '127.0.0.2',
-            ),
-          ),
-        );
-        loop.push(...wave.map((r) => r.status));
-      }
-    })();
-    // The loop runs a second before the others come, and until the last of them is answered.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const loud = await otherLogins(c, 1, 20);
-    looping = false;
-    await loopDone;
-    const ok = (s: number[]) => `${s.filter((x) => x === 200).length} of ${s.length} logged in (${tallied(s)})`;
-    console.log(`password changes of the one member       ${loop.length} requests (${tallied(loop)})`);
-    console.log(`other members' logins, nobody looping    ${ok(quiet.statuses)}   ${summary(quiet.times)}`);
-    console.log(`other members' logins, during the loop   ${ok(loud.statuses)}   ${summary(loud.times)}`);
-    const ratio =
-      percentile(
-        [...loud.times].sort((a, b) => a - b),
-        50,
-      ) /
-      percentile(
-        [...quiet.times].sort((a, b) => a - b),
-        50,
+/** The bytes our server answers, as they are and Brotli-compressed. */
+async function answersOf(base: string) {
+  const answers: Record<string, { plain: string; br: string }> = {};
+  for (const list of LISTS) {
+    const url = `${base}${API}/${list}`;
+    const plain = Buffer.from(await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer());
+    // fetch would undo the compression: read the raw bytes through node:http instead.
+    const br = await new Promise<Buffer>((resolve, reject) => {
+      import('node:http').then(({ get }) =>
+        get(url, { headers: { 'accept-encoding': 'br' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+        }).on('error', reject),
       );
-    console.log(`login p50 during the loop / without it   ${ratio.toFixed(2)}`);
-  } finally {
-    await c.close();
-  }
-}
-
-async function timedAttack() {
-  console.log(`\n16 addresses guessing one account, each timed to the end of its delay; the owner every 0.5 s`);
-  const c = await caseServer({ throttle: { login: { address: { free: 1e9, baseMs: 1, capMs: 1, forgetMs: 1 } } } }, 1);
-  try {
-    const email = c.email(0);
-    const first = await postFrom(c.base, 'login', { email, password: PASSWORD }, '127.0.5.1');
-    const cookie = String(first.headers['set-cookie']?.[0] ?? '').split(';')[0]!;
-    const end = Date.now() + SECONDS * 1000;
-    let checked = 0;
-    const guesses: number[] = [];
-    const attackers = Array.from({ length: 16 }, async (_, i) => {
-      while (Date.now() < end) {
-        const res = await postFrom(
-          c.base,
-          'login',
-          { email, password: `guess-${i}-${guesses.length}` },
-          `127.0.1.${i + 1}`,
-        );
-        guesses.push(res.status);
-        if (res.status === 401) checked += 1;
-        const wait = res.status === 429 ? Number(res.headers['retry-after']) * 1000 : 0;
-        await new Promise((resolve) => setTimeout(resolve, Math.min(wait, Math.max(0, end - Date.now()))));
-      }
     });
-    const owner = async (from: string, headers: Record<string, string>) => {
-      const times: number[] = [];
-      const statuses: number[] = [];
-      await new Promise((resolve) => setTimeout(resolve, 1000)); // once the account is delayed
-      while (Date.now() < end) {
-        const res = await postFrom(c.base, 'login', { email, password: PASSWORD }, from, headers);
-        times.push(res.ms);
-        statuses.push(res.status);
-        await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-      return { times, statuses };
-    };
-    const [known, unknown] = await Promise.all([owner('127.0.5.1', { cookie }), owner('127.0.5.2', {})]);
-    await Promise.all(attackers);
-    console.log(
-      `guesses                                  ${guesses.length} requests, ${checked} reached the password check`,
-    );
-    console.log(
-      `owner on the device that logged in before ${known.statuses.filter((s) => s === 200).length} of ${known.statuses.length} logged in   ${summary(known.times)}`,
-    );
-    console.log(`owner on a new device (the peer)          ${tallied(unknown.statuses)}   ${summary(unknown.times)}`);
-  } finally {
-    await c.close();
+    answers[`${API}/${list}`] = { plain: plain.toString('base64'), br: br.toString('base64') };
   }
+  return answers;
 }
 
-try {
-  const address = await server.api.listen({ host: '127.0.0.1', port: 0 });
-  console.log(`server at ${address}, ${SECONDS} s per case`);
+/** The machine's limit: scrypt as the server runs it, on one worker thread per core, nothing else. */
+async function hashingLimit(): Promise<number> {
+  const pool = new Piscina({
+    filename: new URL('../src/hash-worker.mjs', import.meta.url).href,
+    minThreads: CORES,
+    maxThreads: CORES,
+  });
+  const job = { password: PASSWORD, salt: new Uint8Array(16), n: 2 ** 17, r: 8, p: 1, length: 32 };
+  await Promise.all(Array.from({ length: CORES }, () => pool.run(job))); // threads started
+  let done = 0;
+  const until = performance.now() + SECONDS * 1000;
+  const lane = async () => {
+    while (performance.now() < until) {
+      await pool.run(job);
+      done += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CORES * 2 }, lane));
+  const perSecond = done / ((performance.now() - started) / 1000);
+  await pool.destroy();
+  return perSecond;
+}
 
-  console.log(`\n${CONNECTIONS} connections`);
-  const cases = [
-    { name: 'GET  /trevalon/apis/getrecipes', url: `${address}/trevalon/apis/getrecipes` },
-    { name: 'POST /trevalon/apis/login', url: address, requests: loginRequests() },
+function loginRequests(emails: string[]) {
+  let next = 0;
+  return [
+    {
+      method: 'POST',
+      path: `${API}/login`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      setupRequest: (request: { body?: string }) => ({
+        ...request,
+        body: new URLSearchParams({ email: emails[next++ % emails.length]!, password: PASSWORD }).toString(),
+      }),
+    },
   ];
-  for (const c of cases) {
-    const result = await autocannon({ ...c, connections: CONNECTIONS, duration: SECONDS });
-    const failures = result.non2xx + result.errors + result.timeouts;
-    console.log(
-      `${c.name.padEnd(34)} ${result.requests.average.toFixed(1).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(5)} ms` +
-        `   (${result.requests.total} requests, ${failures} failed)`,
-    );
+}
+
+async function peakMemory(p: Process): Promise<number> {
+  const status = await readFile(`/proc/${p.child.pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+const postgres = await startPostgres();
+cleanups.push(() => postgres.stop());
+try {
+  console.log(`${CORES} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${SECONDS} s per case\n`);
+
+  // 1. Lists beside the bare server.
+  console.log('Lists beside a bare Fastify server answering the same bytes from memory');
+  let pgBase: Process | undefined;
+  let pgDatabase: { env: Record<string, string>; url?: string } | undefined;
+  for (const [name, adminUrl] of [
+    ['SQLite', undefined],
+    ['PostgreSQL', postgres.url],
+  ] as const) {
+    const database = await freshDatabase(adminUrl, `bench_${name.toLowerCase()}`);
+    const ours = await server(database.env);
+    const bare = await bareServer(await answersOf(ours.base));
+    for (const list of LISTS) {
+      for (const [encoding, headers] of [
+        ['none', {}],
+        ['br', { 'accept-encoding': 'gzip, deflate, br' }],
+      ] as const) {
+        const mine = await rate(`${ours.base}${API}/${list}`, headers);
+        const peer = await rate(`${bare}${API}/${list}`, headers);
+        console.log(
+          `  ${name.padEnd(10)} ${list.padEnd(14)} ${encoding.padEnd(4)}  ${fixed(mine, 0).padStart(7)} req/s vs ${fixed(peer, 0).padStart(7)} req/s   ratio ${fixed(mine / peer)}`,
+        );
+      }
+    }
+    if (adminUrl) {
+      pgBase = ours;
+      pgDatabase = database;
+    }
   }
 
-  console.log(`\n${STORM} clients logging in at once, each as its own member`);
-  let peakRss = process.memoryUsage().rss;
-  const baseRss = peakRss;
-  const memory = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
-  const list = sampler(`${address}/trevalon/apis/getrecipes`);
-  const picture = sampler(`${address}/trevalon/app/webroot/uploads/user/member.png`);
-  const storm = await autocannon({ url: address, requests: loginRequests(), connections: STORM, duration: SECONDS });
-  const [listTimes, pictureTimes] = await Promise.all([list.stop(), picture.stop()]);
-  clearInterval(memory);
+  // 2. One server and two on one PostgreSQL, the same load (two load makers) either way.
+  const second = await server(pgDatabase!.env, path.join(work, 'second'));
+  const list = (p: Process) => `${p.base}${API}/getrecipes`;
+  const both = async (a: Process, b: Process) => {
+    const [x, y] = await Promise.all([rate(list(a), {}, CONNECTIONS), rate(list(b), {}, CONNECTIONS)]);
+    return x + y;
+  };
+  const one = await both(pgBase!, pgBase!);
+  const two = await both(pgBase!, second);
+  console.log(
+    `\nList throughput on PostgreSQL: 1 server ${fixed(one, 0)} req/s, 2 servers ${fixed(two, 0)} req/s, ratio ${fixed(two / one)}`,
+  );
 
-  const byStatus = Object.entries(storm.statusCodeStats)
+  // 3. A list request while 1,000 messages are sent (through the other server).
+  const login = await (
+    await fetch(`${second.base}${API}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: 'demo@coach.app', password: PASSWORD }).toString(),
+    })
+  ).json();
+  const member = (login as { body: { id: number; authorization_key: string } }).body;
+  const beside = sampler(list(pgBase!));
+  const sent = await autocannon({
+    url: `${second.base}${API}/send_newmessage`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      message_type: '0',
+      message: 'How was the workout today?',
+      friend_id: '1',
+      time: '9:41',
+      sender_id: String(member.id),
+      authorization_key: member.authorization_key,
+    }).toString(),
+    connections: 20,
+    amount: 1000,
+  });
+  const listTimes = await beside.stop();
+  console.log(
+    `While 1,000 messages were sent (${sent.requests.total} answers, ${sent['2xx']} sent, ${fixed(sent.duration, 1)} s): ` +
+      `list p50 ${ms(listTimes.p50)}, p99 ${ms(listTimes.p99)} (${listTimes.count} requests, ${listTimes.failures} failed)`,
+  );
+
+  // 4. Logins against the machine's hashing limit.
+  const limit = await hashingLimit();
+  const { db } = await openDatabase({ url: pgDatabase!.url, file: '' }, async () => undefined);
+  const { password_hash: hash } = (await db.get<{ password_hash: string }>(
+    "SELECT password_hash FROM users WHERE email = 'demo@coach.app'",
+  ))!;
+  const emails = Array.from({ length: STORM }, (_, i) => `bench-${i}@example.com`);
+  await db.transaction(async (tx) => {
+    for (const [i, email] of emails.entries()) {
+      await tx.run('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)', [`Bench ${i}`, email, hash]);
+    }
+  });
+  await db.close();
+  const logins = await autocannon({
+    url: pgBase!.base,
+    requests: loginRequests(emails.slice(0, LOGINS_AT_ONCE)),
+    connections: LOGINS_AT_ONCE,
+    duration: SECONDS,
+  });
+  const ok = logins.statusCodeStats['200']?.count ?? 0;
+  const perSecond = ok / SECONDS;
+  console.log(
+    `\nHashing limit (scrypt N=2^17 r=8 p=1 on ${CORES} worker threads, no HTTP): ${fixed(limit, 1)} hashes/s`,
+  );
+  console.log(
+    `Logins, ${LOGINS_AT_ONCE} at once of distinct members: ${fixed(perSecond, 1)} logins/s, ratio ${fixed(perSecond / limit)}, ` +
+      `p99 ${logins.latency.p99} ms, ${logins.requests.total - ok} of ${logins.requests.total} turned away`,
+  );
+
+  const listBeside = sampler(list(pgBase!));
+  const pictureBeside = sampler(`${pgBase!.base}/trevalon/app/webroot/uploads/user/member.png`);
+  const storm = await autocannon({
+    url: pgBase!.base,
+    requests: loginRequests(emails),
+    connections: STORM,
+    duration: SECONDS,
+  });
+  const [l, p] = await Promise.all([listBeside.stop(), pictureBeside.stop()]);
+  const stormStatus = Object.entries(storm.statusCodeStats)
     .map(([status, { count }]) => `${status}: ${count}`)
     .join(', ');
-  const logins = storm.statusCodeStats['200']?.count ?? 0;
   console.log(
-    `POST /login                        ${(logins / SECONDS).toFixed(1).padStart(8)} logins/s   p50 ${storm.latency.p50} ms   p99 ${storm.latency.p99} ms` +
-      `   (${storm.requests.total} answers: ${byStatus}; ${storm.errors} errors, ${storm.timeouts} timeouts)`,
+    `${STORM} logins at once: ${fixed((storm.statusCodeStats['200']?.count ?? 0) / SECONDS, 1)} logins/s (${stormStatus}); ` +
+      `list p99 ${ms(l.p99)}, picture p99 ${ms(p.p99)}; server peak memory ${Math.round((await peakMemory(pgBase!)) / 2 ** 20)} MiB`,
   );
-  for (const [name, t] of [
-    ['GET  /getrecipes beside it', listTimes],
-    ['GET  a member photo beside it', pictureTimes],
-  ] as const) {
-    console.log(
-      `${name.padEnd(34)} p50 ${ms(t.p50)}   p99 ${ms(t.p99)}   max ${ms(t.max)}   (${t.count} requests, ${t.failures} failed)`,
-    );
-  }
-  const mib = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MiB`;
-  console.log(
-    `memory (RSS)                       ${mib(startRss)} at start, ${mib(baseRss)} before the storm, ${mib(peakRss)} at its peak`,
-  );
-
-  await passwordChangeLoop();
-  await timedAttack();
 } finally {
-  await server.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await Promise.all(running.map(stopProcess));
+  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  await rm(work, { recursive: true, force: true });
 }

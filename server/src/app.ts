@@ -5,11 +5,19 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import {
   DEFAULT_AUDIO_LIMIT,
   DEFAULT_CONSOLE_IDLE_MS,
   DEFAULT_CONNECTIONS,
+  DEFAULT_CONTENT_CHECK_MS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FORGOT_LIMIT,
   DEFAULT_FORGOT_PER_ADDRESS,
@@ -32,16 +40,17 @@ import { limitedServer } from './connections';
 import type { Context } from './context';
 import { consoleQueries } from './console/queries';
 import { consoleRoutes } from './console/routes';
-import { openDatabase, type DB } from './db';
+import { openDatabase, sqliteConnection, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
 import { HashSlots, RateCounts } from './limits';
 import { Background } from './background';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
+import { ListCache } from './list-cache';
 import { createMailer } from './mail';
-import { Uploads } from './quota';
 import { PRODUCTION_COST } from './passwords';
+import { Uploads } from './quota';
 import { createRepo } from './repo';
 import { serverSecret } from './secrets';
 import { accountRoutes, type AccountChecks } from './routes/account';
@@ -61,7 +70,7 @@ export interface CoachServer {
   api: FastifyInstance;
   /** The second host: workout videos. */
   media: FastifyInstance;
-  db: DB;
+  db: Database;
   /** How the coach's password was chosen, when the database was made by this start (else undefined). */
   coachPassword?: CoachPassword;
   close(): Promise<void>;
@@ -71,6 +80,9 @@ export interface CoachServer {
 const LOGINS_PER_ACCOUNT_AT_ONCE = 10;
 /** The longest a login waits behind other logins of its account before it is refused (not counted). */
 const LOGIN_WAIT_MS = 5000;
+
+/** How often stale throttle and quota rows are removed. */
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 /** The request's path for the log: the query string is left out, whatever it carries. */
 export function loggablePath(url: string): string {
@@ -92,6 +104,17 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
       }),
     },
   };
+}
+
+/** One log line per answered request, written when it is answered: method, masked address, status and time. */
+class OneLineLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 function clientError(status: number): string {
@@ -118,22 +141,27 @@ function answerErrorsAsJson(app: FastifyInstance): void {
  * builds both hosts, ready for `inject` or `listen`.
  */
 export async function buildServer(options: ServerOptions): Promise<CoachServer> {
-  const layout = dataLayout(options.dataDir);
+  const layout = dataLayout(options.dataDir, options.uploadsDir);
   const passwordCost = options.passwordCost ?? PRODUCTION_COST;
   const seedMediaDir = options.seedMediaDir ?? SEED_MEDIA_DIR;
   // Before anything is made: the data folder must not end up inside a folder that is served.
   if (options.appDir && existsSync(options.appDir)) checkAppDir(options.appDir, layout.root);
   createDataFolders(layout);
   tidyDataFolder(layout, PARTIAL_SUFFIX);
-  const { db, isNew } = openDatabase(layout.database);
   let coachPassword: CoachPassword | undefined;
+  const { db } = await openDatabase(
+    { url: options.databaseUrl, file: layout.database, poolSize: options.databasePoolSize },
+    async (tx) => {
+      coachPassword = await seedDatabase(tx, options.demoPassword, passwordCost, options.coachPassword);
+    },
+  );
   try {
-    if (isNew) coachPassword = await seedDatabase(db, options.demoPassword, passwordCost, options.coachPassword);
     await ensureSeedFiles(layout, seedMediaDir);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
+  const repo = createRepo(db);
 
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
   const publicUrl = options.publicUrl ?? hostUrl(DEFAULT_PORT);
@@ -141,43 +169,58 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.throttle?.login };
   const hashing = { ...DEFAULT_HASHING, ...options.hashing };
   const ctx: Context = {
-    repo: createRepo(db),
-    keys: new AuthKeys(db, options.keyLifetimeMs ?? DEFAULT_KEY_LIFETIME_MS),
+    repo,
+    keys: new AuthKeys(repo, options.keyLifetimeMs ?? DEFAULT_KEY_LIFETIME_MS),
     urls: new Urls(publicUrl, mediaPublicUrl),
     layout,
     mailer: createMailer(layout.root, options.smtp),
     login: {
-      pair: new Backoff(loginLimits.pair),
-      account: new Backoff(loginLimits.account),
-      address: new Backoff(loginLimits.address),
+      pair: new Backoff('login-pair', loginLimits.pair),
+      account: new Backoff('login-account', loginLimits.account),
+      address: new Backoff('login-address', loginLimits.address),
     },
     loginLanes: new Lanes(LOGINS_PER_ACCOUNT_AT_ONCE, LOGIN_WAIT_MS),
-    forgotThrottle: new Throttle(options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
-    signupPerAddress: new Throttle(options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
-    forgotPerAddress: new Throttle(options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
-    hashing: new HashQueue(hashing, new HashSlots(db)),
+    addressCounting: Lanes.serial(),
+    forgotThrottle: new Throttle('forgot-account', options.throttle?.forgotPassword ?? DEFAULT_FORGOT_LIMIT),
+    signupPerAddress: new Throttle('signup-address', options.throttle?.signupPerAddress ?? DEFAULT_SIGNUP_PER_ADDRESS),
+    forgotPerAddress: new Throttle('forgot-address', options.throttle?.forgotPerAddress ?? DEFAULT_FORGOT_PER_ADDRESS),
+    hashing: new HashQueue(hashing, new HashSlots(repo)),
     hashesPerAddress: hashing.perAddress,
-    limits: new RateCounts(db),
+    limits: new RateCounts(repo),
     passwordChanges: options.throttle?.passwordChanges ?? DEFAULT_PASSWORD_CHANGES,
     resetLifetimeMs: options.resetLifetimeMs ?? DEFAULT_RESET_LIFETIME_MS,
     secureCookies: publicUrl.startsWith('https:'),
     passwordCost,
-    uploads: new Uploads(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
+    uploads: new Uploads(repo, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
     later: new Background(),
+    // On SQLite the content version is one quick read on this machine: looked at for every answer.
+    lists: new ListCache(repo, options.contentCheckMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS)),
   };
-  ctx.uploads.sweep();
-  await removeOrphans([layout.userPhotos, layout.chatPictures], ctx.repo.pictureNames(), ORPHAN_GRACE_MS);
+  const sweep = async () => {
+    await ctx.uploads.sweep();
+    for (const backoff of Object.values(ctx.login)) await backoff.sweep(repo);
+    for (const throttle of [ctx.forgotThrottle, ctx.signupPerAddress, ctx.forgotPerAddress]) await throttle.sweep(repo);
+  };
+  await sweep();
+  const sweeper = setInterval(() => sweep().catch(() => undefined), SWEEP_EVERY_MS);
+  sweeper.unref();
+  await removeOrphans([layout.userPhotos, layout.chatPictures], await repo.pictureNames(), ORPHAN_GRACE_MS);
   const serverFactory = limitedServer({ ...DEFAULT_CONNECTIONS, ...options.connections });
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const extraHosts = options.allowedHosts ?? [];
-  const api = Fastify({ logger: loggerOptions(options), trustProxy: false, serverFactory });
+  const api = Fastify({
+    logger: loggerOptions(options),
+    logController: new OneLineLog(),
+    trustProxy: false,
+    serverFactory,
+  });
   answerErrorsAsJson(api);
   onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
-  await api.register(cookie, { secret: serverSecret(db, 'device-cookie') });
+  await api.register(cookie, { secret: await serverSecret(repo, 'device-cookie') });
   // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
   // built app's files are compressed at build time, and pictures, audio and video never are.
   await api.register(compress, {
@@ -196,21 +239,25 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     },
     { prefix: API_PREFIX },
   );
-  await consoleRoutes(api, ctx, accounts!, consoleQueries(db, COACH_ID), {
-    secret: serverSecret(db, 'console-session'),
-    idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
-    secureCookies: publicUrl.startsWith('https:'),
-    origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
-    limits: {
-      picture: uploadLimitBytes,
-      video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
-      audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
-    },
-  });
+  // The console's queries are written for SQLite's connection so far: on PostgreSQL it is not served.
+  const sqlite = sqliteConnection(db);
+  if (sqlite) {
+    await consoleRoutes(api, ctx, accounts!, consoleQueries(sqlite, COACH_ID), {
+      secret: await serverSecret(repo, 'console-session'),
+      idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
+      secureCookies: publicUrl.startsWith('https:'),
+      origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
+      limits: {
+        picture: uploadLimitBytes,
+        video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
+        audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
+      },
+    });
+  }
   storeRoutes(api, ctx);
   await apiFiles(api, layout, seedMediaDir, options.appDir);
 
-  const media = Fastify({ logger: loggerOptions(options), serverFactory });
+  const media = Fastify({ logger: loggerOptions(options), logController: new OneLineLog(), serverFactory });
   answerErrorsAsJson(media);
   onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
   protectiveHeaders(media, NOTHING_POLICY);
@@ -226,9 +273,11 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
+      ctx.lists.close();
       await Promise.all([api.close(), media.close()]);
       await ctx.later.settle();
-      db.close();
+      await Promise.all([db.close(), ctx.hashing.close()]);
     },
   };
 }

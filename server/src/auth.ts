@@ -13,16 +13,16 @@ export function sessionExpired(): HttpError {
  * request otherwise. `fields` come from the body only (form fields or
  * multipart parts): a key in the query string is never taken.
  */
-export function keyedMember(ctx: Context, fields: Fields): { userId: number; key: string } {
+export async function keyedMember(ctx: Context, fields: Fields): Promise<{ userId: number; key: string }> {
   const key = fields.authorization_key;
-  const userId = ctx.keys.owner(key);
+  const userId = await ctx.keys.owner(key);
   if (userId === undefined || typeof key !== 'string') throw sessionExpired();
   return { userId, key };
 }
 
 /** Refuses the request unless the sent key is the key of member `userId`. */
-export function requireOwnKey(ctx: Context, fields: Fields, userId: number): string {
-  const member = keyedMember(ctx, fields);
+export async function requireOwnKey(ctx: Context, fields: Fields, userId: number): Promise<string> {
+  const member = await keyedMember(ctx, fields);
   if (member.userId !== userId) throw sessionExpired();
   return member.key;
 }

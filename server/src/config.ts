@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { ConnectionLimits } from './connections';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
@@ -37,12 +38,13 @@ export interface UploadQuota {
 }
 
 /**
- * Password hashing runs at most `concurrency` at once, with at most `waiting`
- * in line; one client address holds at most `perAddress` of those places.
+ * Password hashing runs on `concurrency` worker threads of its own, with at most `waiting` in
+ * line beyond them.
  */
 export interface HashingLimits {
   concurrency: number;
   waiting: number;
+  /** Places (running or in line) one client address may hold at once. */
   perAddress: number;
 }
 
@@ -58,6 +60,14 @@ export interface SmtpSettings {
 export interface ServerOptions {
   /** Folder of the SQLite file, uploads and the outbox; created when missing. */
   dataDir: string;
+  /** `postgres://…` runs on PostgreSQL; without it the SQLite file in `dataDir` is used. */
+  databaseUrl?: string;
+  /** Connections each server keeps to PostgreSQL. */
+  databasePoolSize?: number;
+  /** Folder of member photos and chat pictures (default `<dataDir>/uploads`); several servers may share it. */
+  uploadsDir?: string;
+  /** How often a server looks whether the content behind its cached lists changed (0: for every answer; the default on SQLite). */
+  contentCheckMs?: number;
   /** Folder of the built app served at `/`; when missing `/` explains how to build it. */
   appDir?: string;
   /** How clients reach the API host, without a trailing slash. */
@@ -144,7 +154,22 @@ export const DEFAULT_AUDIO_LIMIT = 100 * 1024 * 1024;
 export const DEFAULT_CONNECTIONS: ConnectionLimits = { headersMs: 10_000, bodyMs: 60_000, perAddress: 32 };
 /** Unreferenced uploads younger than this are left at start: another server may be recording them. */
 export const ORPHAN_GRACE_MS = 10 * MINUTE;
-export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, waiting: 16, perAddress: 1 };
+/** What one scrypt check holds while it runs (N=2^17, r=8), with room for the thread around it. */
+export const HASH_MEMORY_BYTES = 160 * 1024 * 1024;
+/** Share of the machine's memory the hashing threads may hold at once by default. */
+const HASH_MEMORY_SHARE = 0.25;
+
+/**
+ * One hashing thread per core, but no more than a quarter of the memory can hold, and at
+ * least one. The line beyond them is a few seconds of work.
+ */
+export function defaultHashing(cores = os.availableParallelism(), memoryBytes = os.totalmem()): HashingLimits {
+  const byMemory = Math.floor((memoryBytes * HASH_MEMORY_SHARE) / HASH_MEMORY_BYTES);
+  const concurrency = Math.max(1, Math.min(cores, byMemory));
+  return { concurrency, waiting: Math.max(16, concurrency * 8), perAddress: 1 };
+}
+export const DEFAULT_HASHING: HashingLimits = defaultHashing();
+export const DEFAULT_CONTENT_CHECK_MS = 1000;
 export const DEFAULT_PASSWORD_CHANGES: RateLimit = { max: 5, windowMs: HOUR };
 export const DEFAULT_RESET_LIFETIME_MS = DAY;
 /** The Vite dev server, and the web views of the phone shells (iOS, Android). */
@@ -214,7 +239,13 @@ export function loadConfig(env: Env = process.env): {
     logger: true,
     demoPassword: env.DEMO_PASSWORD || undefined,
     coachPassword: env.COACH_PASSWORD || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : undefined,
   };
+  const poolSize = count(env, 'DATABASE_POOL_SIZE');
+  if (poolSize) options.databasePoolSize = poolSize;
+  const contentCheck = count(env, 'CONTENT_CHECK_MS');
+  if (contentCheck) options.contentCheckMs = contentCheck;
   const signups = count(env, 'SIGNUPS_PER_ADDRESS');
   const resets = count(env, 'RESETS_PER_ADDRESS');
   const loginFailures = count(env, 'LOGIN_FAILURES_PER_ADDRESS');
@@ -252,11 +283,12 @@ export function loadConfig(env: Env = process.env): {
     ...(audioMb ? { audio: audioMb * 1024 * 1024 } : {}),
   };
   const hashing = count(env, 'HASHING_CONCURRENCY');
+  const waiting = count(env, 'HASHING_QUEUE');
   const hashesPerAddress = count(env, 'HASHES_PER_ADDRESS');
-  if (hashing || hashesPerAddress) {
+  if (hashing || waiting || hashesPerAddress) {
     options.hashing = {
-      ...DEFAULT_HASHING,
       concurrency: hashing ?? DEFAULT_HASHING.concurrency,
+      waiting: waiting ?? DEFAULT_HASHING.waiting,
       perAddress: hashesPerAddress ?? DEFAULT_HASHING.perAddress,
     };
   }

@@ -4,6 +4,7 @@ import type { HashQueue } from './hashing';
 import type { AuthKeys } from './keys';
 import type { DataLayout } from './layout';
 import type { RateCounts } from './limits';
+import type { ListCache } from './list-cache';
 import type { Mailer } from './mail';
 import type { ScryptCost } from './passwords';
 import type { Uploads } from './quota';
@@ -22,6 +23,11 @@ export interface Context {
   login: Record<keyof LoginLimits, Backoff>;
   /** Logins of one account run one at a time. */
   loginLanes: Lanes;
+  /**
+   * The counting of one client address's logins, one at a time in this server: they would wait
+   * for the same row lock in the database anyway, each holding a connection while it waits.
+   */
+  addressCounting: ReturnType<typeof Lanes.serial>;
   forgotThrottle: Throttle;
   signupPerAddress: Throttle;
   forgotPerAddress: Throttle;
@@ -40,4 +46,6 @@ export interface Context {
   uploadLimitBytes: number;
   /** Work done after the answer; the server waits for it before closing. */
   later: Background;
+  /** The list answers, prepared once per content version. */
+  lists: ListCache;
 }

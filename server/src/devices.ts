@@ -28,11 +28,16 @@ function deviceInCookie(request: FastifyRequest, userId: number): string | undef
  * The device that has shown it logged in to member `userId` before: by its
  * device cookie, or by the member's still-valid key sent with the login.
  */
-export function knownDevice(ctx: Context, request: FastifyRequest, fields: Fields, userId: number): string | undefined {
+export async function knownDevice(
+  ctx: Context,
+  request: FastifyRequest,
+  fields: Fields,
+  userId: number,
+): Promise<string | undefined> {
   const device = deviceInCookie(request, userId);
   if (device) return `cookie:${device}`;
   const key = fields.authorization_key;
-  if (typeof key === 'string' && ctx.keys.owner(key) === userId) return `key:${keyDigest(key)}`;
+  if (typeof key === 'string' && (await ctx.keys.owner(key)) === userId) return `key:${keyDigest(key)}`;
   return undefined;
 }
 

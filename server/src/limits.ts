@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RateLimit } from './config';
-import type { DB } from './db';
+import type { Repo } from './repo';
 
 /**
  * Attempts per key in fixed windows, kept in the database so that every
@@ -9,39 +9,24 @@ import type { DB } from './db';
  * in under the limit.
  */
 export class RateCounts {
-  private readonly bump;
-  private readonly drop;
-
   constructor(
-    db: DB,
+    private readonly repo: Repo,
     private readonly now: () => number = Date.now,
-  ) {
-    this.bump = db.prepare(
-      `INSERT INTO rate_counts (scope, key, window_start, count) VALUES (@scope, @key, @now, 1)
-       ON CONFLICT (scope, key) DO UPDATE SET
-         count = CASE WHEN rate_counts.window_start <= @since THEN 1 ELSE rate_counts.count + 1 END,
-         window_start = CASE WHEN rate_counts.window_start <= @since THEN @now ELSE rate_counts.window_start END
-       RETURNING count, window_start`,
-    );
-    this.drop = db.prepare('DELETE FROM rate_counts WHERE scope = ? AND key = ?');
-  }
+  ) {}
 
   /**
    * Counts one attempt; answers 0 when it is within `limit`, else the
    * milliseconds until the window ends.
    */
-  take(scope: string, key: string, limit: RateLimit): number {
+  async take(scope: string, key: string, limit: RateLimit): Promise<number> {
     const now = this.now();
-    const row = this.bump.get({ scope, key, now, since: now - limit.windowMs }) as {
-      count: number;
-      window_start: number;
-    };
+    const row = await this.repo.bumpRateCount(scope, key, now, now - limit.windowMs);
     return row.count <= limit.max ? 0 : Math.max(1, row.window_start + limit.windowMs - now);
   }
 
   /** Forgets the attempts of `key` (after a success). */
-  clear(scope: string, key: string): void {
-    this.drop.run(scope, key);
+  async clear(scope: string, key: string): Promise<void> {
+    await this.repo.dropRateCount(scope, key);
   }
 }
 
@@ -62,52 +47,40 @@ const SLOT_LEASE_MS = 60_000;
  * whose slots are all taken is refused before anything is hashed.
  */
 export class HashSlots {
-  private readonly claimOne;
-  private readonly releaseOne;
-  private readonly claimAll;
-
   constructor(
-    db: DB,
+    private readonly repo: Repo,
     private readonly now: () => number = Date.now,
-  ) {
-    this.claimOne = db.prepare(
-      `INSERT INTO hash_slots (holder, token, expires_at) VALUES (@holder, @token, @expires)
-       ON CONFLICT (holder) DO UPDATE SET token = excluded.token, expires_at = excluded.expires_at
-       WHERE hash_slots.expires_at <= @now`,
-    );
-    this.releaseOne = db.prepare('DELETE FROM hash_slots WHERE holder = ? AND token = ?');
-    this.claimAll = db.transaction((holders: SlotHolder[], token: string): string[] => {
-      const now = this.now();
-      const taken: string[] = [];
-      for (const holder of holders) {
-        let got: string | undefined;
-        for (let i = 0; i < holder.slots && !got; i++) {
-          const slot = i === 0 ? holder.name : `${holder.name}#${i}`;
-          if (this.claimOne.run({ holder: slot, token, expires: now + SLOT_LEASE_MS, now }).changes > 0) got = slot;
-        }
-        // Throwing rolls back the slots taken for the holders before.
-        if (!got) throw NO_SLOT;
-        taken.push(got);
-      }
-      return taken;
-    });
-  }
+  ) {}
 
   /**
    * Takes one slot of every holder, or none at all (undefined) when one of
    * them has no slot free. The answer releases what was taken.
    */
-  claim(holders: SlotHolder[]): (() => void) | undefined {
+  async claim(holders: SlotHolder[]): Promise<(() => Promise<void>) | undefined> {
     const token = randomBytes(9).toString('base64url');
     let taken: string[];
     try {
-      taken = this.claimAll(holders, token);
+      taken = await this.repo.transaction(async (tx) => {
+        const now = this.now();
+        const got: string[] = [];
+        for (const holder of holders) {
+          let slot: string | undefined;
+          for (let i = 0; i < holder.slots && !slot; i++) {
+            const name = i === 0 ? holder.name : `${holder.name}#${i}`;
+            if (await tx.claimHashSlot(name, token, now + SLOT_LEASE_MS, now)) slot = name;
+          }
+          // Throwing rolls back the slots taken for the holders before.
+          if (!slot) throw NO_SLOT;
+          got.push(slot);
+        }
+        return got;
+      });
     } catch (err) {
       if (err === NO_SLOT) return undefined;
       throw err;
     }
-    return () => {
-      for (const slot of taken) this.releaseOne.run(slot, token);
+    return async () => {
+      for (const slot of taken) await this.repo.releaseHashSlot(slot, token);
     };
   }
 }

@@ -47,7 +47,8 @@ export interface WorkoutRecord {
   is_fav: 0 | 1;
 }
 
-export function workoutRecord(w: WorkoutRow, urls: Urls): WorkoutRecord {
+/** A workout of the catalogue, without the member's mark (`is_fav` is added per member, last). */
+export function workoutRecord(w: WorkoutRow, urls: Urls): Omit<WorkoutRecord, 'is_fav'> {
   return {
     id: w.id,
     title: w.title,
@@ -55,7 +56,6 @@ export function workoutRecord(w: WorkoutRow, urls: Urls): WorkoutRecord {
     admin_photo: urls.media(w.admin_photo),
     image: urls.media(w.image),
     video: urls.workoutVideo(w.video),
-    is_fav: w.is_fav,
   };
 }
 

@@ -48,6 +48,11 @@ export function consoleLog(write: (line: string) => void = (line) => process.std
     } catch {
       return;
     }
+    if (entry.req && entry.res) {
+      const ms = typeof entry.responseTime === 'number' ? ` ${Math.round(entry.responseTime)} ms` : '';
+      write(`${entry.req.method ?? '?'} ${entry.req.url ?? '?'} ${entry.res.statusCode ?? '?'}${ms}`);
+      return;
+    }
     if (entry.req && entry.reqId) {
       pending.set(entry.reqId, `${entry.req.method ?? '?'} ${entry.req.url ?? '?'}`);
       return;

@@ -1,6 +1,6 @@
 import { chmod, copyFile, access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { DB } from './db';
+import type { Queryable } from './db';
 import { FILE_MODE, type DataLayout } from './layout';
 import { hashPassword, PRODUCTION_COST, randomReadablePassword, type ScryptCost } from './passwords';
 import {
@@ -27,69 +27,84 @@ export function lectureFileName(position: number): string {
 export type CoachPassword = { source: 'setting' } | { source: 'random'; password: string };
 
 /**
- * Fills a new database with the coach, the demo member and the demo content.
- * The coach signs in to the console with `coachPassword`; without one a
+ * Fills a new database with the coach, the demo member and the demo content; runs inside the
+ * schema's transaction. The coach signs in to the console with `coachPassword`; without one a
  * random password is made, handed back once and never kept in clear.
  */
 export async function seedDatabase(
-  db: DB,
+  tx: Queryable,
   demoPassword: string = DEMO_MEMBER.password,
   cost: ScryptCost = PRODUCTION_COST,
   coachPassword?: string,
 ): Promise<CoachPassword> {
   const password = coachPassword || randomReadablePassword(16);
   const coach: CoachPassword = coachPassword ? { source: 'setting' } : { source: 'random', password };
-  const coachHash = await hashPassword(password, cost);
-  const memberHash = await hashPassword(demoPassword, cost);
+  const [coachHash, memberHash] = await Promise.all([hashPassword(password, cost), hashPassword(demoPassword, cost)]);
+  const insertUser = async (user: typeof COACH, hash: string) =>
+    (await tx.get<{ id: number }>(
+      `INSERT INTO users (username, email, password_hash, photo, phone, address, date_of_birth)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [user.username, user.email, hash, user.photo, user.phone, user.address, user.date_of_birth],
+    ))!.id;
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, username, email, password_hash, photo, phone, address, date_of_birth)
-     VALUES (@id, @username, @email, @hash, @photo, @phone, @address, @date_of_birth)`,
-  );
-  const insertWorkout = db.prepare(
-    'INSERT INTO workouts (position, title, description, admin_photo, image, video) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertRecipe = db.prepare(
-    'INSERT INTO recipes (position, title, image, ingredients, description, instructions) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertSupplement = db.prepare(
-    'INSERT INTO supplements (position, category, title, image, description, weight, price_cents) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertLecture = db.prepare(
-    'INSERT INTO lectures (position, count, title, description, audio) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertStory = db.prepare('INSERT INTO stories (position, title, image, description) VALUES (?, ?, ?, ?)');
-  const insertWelcome = db.prepare('INSERT INTO welcome (position, video, image) VALUES (?, ?, ?)');
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (sender_id, receiver_id, message_type, message, time) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertFavourite = db.prepare('INSERT INTO favourites (user_id, workout_id) VALUES (?, ?)');
+  // The coach is the first row of a new table, and so gets id 1.
+  const coachId = await insertUser(COACH, coachHash);
+  if (coachId !== COACH_ID) throw new Error(`The coach was stored with id ${coachId}, not ${COACH_ID}`);
+  await tx.run('UPDATE users SET is_staff = 1 WHERE id = ?', [COACH_ID]);
+  const { password: _password, ...member } = DEMO_MEMBER;
+  const memberId = await insertUser(member, memberHash);
 
-  db.transaction(() => {
-    insertUser.run({ id: COACH_ID, ...COACH, hash: coachHash });
-    db.prepare('UPDATE users SET is_staff = 1 WHERE id = ?').run(COACH_ID);
-    const { password: _password, ...member } = DEMO_MEMBER;
-    const memberId = Number(insertUser.run({ id: null, ...member, hash: memberHash }).lastInsertRowid);
-
-    const workoutIds = WORKOUTS.map((w, i) =>
-      Number(insertWorkout.run(i + 1, w.title, w.description, w.picture, w.picture, w.video).lastInsertRowid),
+  const workoutIds: number[] = [];
+  for (const [i, w] of WORKOUTS.entries()) {
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO workouts (position, title, description, admin_photo, image, video) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [i + 1, w.title, w.description, w.picture, w.picture, w.video],
     );
-    RECIPES.forEach((r, i) =>
-      insertRecipe.run(i + 1, r.title, r.picture, r.ingredients, r.description, r.instructions),
+    workoutIds.push(row!.id);
+  }
+  for (const [i, r] of RECIPES.entries()) {
+    await tx.run(
+      'INSERT INTO recipes (position, title, image, ingredients, description, instructions) VALUES (?, ?, ?, ?, ?, ?)',
+      [i + 1, r.title, r.picture, r.ingredients, r.description, r.instructions],
     );
-    SUPPLEMENTS.forEach((s, i) =>
-      insertSupplement.run(i + 1, s.category, s.title, s.picture, s.description, s.weight, s.priceCents),
+  }
+  for (const [i, s] of SUPPLEMENTS.entries()) {
+    await tx.run(
+      'INSERT INTO supplements (position, category, title, image, description, weight, price_cents) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [i + 1, s.category, s.title, s.picture, s.description, s.weight, s.priceCents],
     );
-    LECTURES.forEach((l, i) => insertLecture.run(i + 1, l.count, l.title, l.description, lectureFileName(i + 1)));
-    STORIES.forEach((s, i) => insertStory.run(i + 1, s.title, s.picture, s.description));
-    insertWelcome.run(1, WELCOME.video, WELCOME.picture);
-
-    for (const m of CONVERSATION) {
-      const [from, to] = m.fromCoach ? [COACH_ID, memberId] : [memberId, COACH_ID];
-      insertMessage.run(from, to, m.picture ? 1 : 0, m.message, m.time);
-    }
-    for (const position of DEMO_FAVOURITES) insertFavourite.run(memberId, workoutIds[position - 1]);
-  })();
+  }
+  for (const [i, l] of LECTURES.entries()) {
+    await tx.run('INSERT INTO lectures (position, count, title, description, audio) VALUES (?, ?, ?, ?, ?)', [
+      i + 1,
+      l.count,
+      l.title,
+      l.description,
+      lectureFileName(i + 1),
+    ]);
+  }
+  for (const [i, s] of STORIES.entries()) {
+    await tx.run('INSERT INTO stories (position, title, image, description) VALUES (?, ?, ?, ?)', [
+      i + 1,
+      s.title,
+      s.picture,
+      s.description,
+    ]);
+  }
+  await tx.run('INSERT INTO welcome (position, video, image) VALUES (?, ?, ?)', [1, WELCOME.video, WELCOME.picture]);
+  for (const m of CONVERSATION) {
+    const [from, to] = m.fromCoach ? [COACH_ID, memberId] : [memberId, COACH_ID];
+    await tx.run('INSERT INTO messages (sender_id, receiver_id, message_type, message, time) VALUES (?, ?, ?, ?, ?)', [
+      from,
+      to,
+      m.picture ? 1 : 0,
+      m.message,
+      m.time,
+    ]);
+  }
+  for (const position of DEMO_FAVOURITES) {
+    await tx.run('INSERT INTO favourites (user_id, workout_id) VALUES (?, ?)', [memberId, workoutIds[position - 1]]);
+  }
   return coach;
 }
 

@@ -1,110 +1,117 @@
 import type { BackoffLimit, RateLimit } from './config';
+import type { Repo, Statements } from './repo';
 
 /**
- * Counts attempts per key (an account or a client address) in a sliding window. Kept in
- * memory: a restart forgets the counts, which is acceptable for one process.
+ * At most `limit.max` attempts per `limit.windowMs` for one key (an account or a client
+ * address), counted in the database under `rule`, so every server counts the same attempts.
  */
 export class Throttle {
-  private readonly attempts = new Map<string, number[]>();
-
   constructor(
+    readonly rule: string,
     private readonly limit: RateLimit,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the key may try again, or 0 when it may try now. */
-  retryAfter(key: string): number {
-    const recent = this.recent(key);
+  /** Milliseconds until the key may try again, or 0; `tx` must hold the key's lock (`lockRate`). */
+  async retryAfter(tx: Statements, key: string): Promise<number> {
+    const now = this.now();
+    const recent = await tx.rateHits(this.rule, key, now - this.limit.windowMs, this.limit.max);
     if (recent.length < this.limit.max) return 0;
-    return recent[0]! + this.limit.windowMs - this.now();
+    return Math.max(1, recent[0]! + this.limit.windowMs - now);
   }
 
-  record(key: string): void {
-    const recent = this.recent(key);
-    recent.push(this.now());
-    // Only the newest `max` attempts matter for the window.
-    if (recent.length > this.limit.max) recent.splice(0, recent.length - this.limit.max);
-    this.attempts.set(key, recent);
-    if (this.attempts.size > 10_000) this.sweep();
+  record(tx: Statements, key: string): Promise<number> {
+    return tx.addRateHit(this.rule, key, this.now());
   }
 
-  reset(key: string): void {
-    this.attempts.delete(key);
+  reset(repo: Statements, key: string): Promise<number> {
+    return repo.clearRate(this.rule, key);
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.limit.windowMs;
-    const list = (this.attempts.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.attempts.delete(key);
-    return list;
+  sweep(repo: Statements): Promise<void> {
+    return repo.forgetRateHits(this.rule, this.now() - this.limit.windowMs);
   }
-
-  private sweep(): void {
-    for (const key of [...this.attempts.keys()]) {
-      if (this.recent(key).length > 0) continue;
-      this.attempts.delete(key);
-    }
-  }
-}
-
-interface BackoffEntry {
-  failures: number;
-  last: number;
 }
 
 /**
- * Growing delays per key. An attempt is counted when it starts (`record`),
- * before anything is checked, so attempts that run at the same time are all
- * counted; a successful one is taken back with `forgive` or `reset`.
+ * Counts one attempt against each throttle, or refuses when any of them is full and counts
+ * nothing. Resolves to 0 when counted, or to the milliseconds to wait. The keys are locked
+ * first, in a fixed order, so that attempts at once on any server are counted one after another.
+ */
+export function countAttempt(repo: Repo, throttles: readonly [Throttle, string][]): Promise<number> {
+  return repo.transaction(async (tx) => {
+    for (const [throttle, key] of throttles) await tx.lockRate(throttle.rule, key);
+    let wait = 0;
+    for (const [throttle, key] of throttles) wait = Math.max(wait, await throttle.retryAfter(tx, key));
+    if (wait > 0) return wait;
+    for (const [throttle, key] of throttles) await throttle.record(tx, key);
+    return 0;
+  });
+}
+
+/**
+ * Growing delays per key, counted in the database under `guard`: `free` failed attempts pass at
+ * once, then each further attempt has to wait `baseMs`, twice that … up to `capMs` after the one
+ * before (from when its outcome is known, `touch`). A key is forgotten after `forgetMs` without
+ * attempts. An attempt is counted when it starts, before anything is checked, so attempts that run
+ * at the same time are all counted; a successful one is taken back with `forgive` or `reset`.
  */
 export class Backoff {
-  private readonly entries = new Map<string, BackoffEntry>();
-
   constructor(
+    readonly guard: string,
     private readonly limit: BackoffLimit,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the key may try again, or 0 when it may try now. */
-  retryAfter(key: string): number {
-    const entry = this.current(key);
-    if (!entry || entry.failures < this.limit.free) return 0;
-    const steps = entry.failures - this.limit.free;
-    const delay = Math.min(this.limit.capMs, this.limit.baseMs * 2 ** Math.min(steps, 40));
-    return Math.max(0, entry.last + delay - this.now());
+  /** The failures that still count (none once the key was left alone for `forgetMs`). */
+  private failures(row: { failures: number; last_at: number } | undefined): number {
+    if (!row || this.now() - row.last_at > this.limit.forgetMs) return 0;
+    return row.failures;
   }
 
-  record(key: string): void {
-    const entry = this.current(key) ?? { failures: 0, last: 0 };
-    entry.failures += 1;
-    entry.last = this.now();
-    this.entries.set(key, entry);
-    if (this.entries.size > 50_000) this.sweep();
+  /** Milliseconds until the key may try again (0: now), from its row. */
+  wait(row: { failures: number; last_at: number } | undefined): number {
+    const failures = this.failures(row);
+    if (failures < this.limit.free) return 0;
+    const steps = failures - this.limit.free;
+    const delay = Math.min(this.limit.capMs, this.limit.baseMs * 2 ** Math.min(steps, 40));
+    return Math.max(0, row!.last_at + delay - this.now());
+  }
+
+  /** Locks the key's row in `tx` and returns the wait; `record` then counts on the same row. */
+  async lock(tx: Statements, key: string): Promise<{ wait: number; record: () => Promise<number> }> {
+    const row = await tx.lockBackoff(this.guard, key);
+    return {
+      wait: this.wait(row),
+      record: () => tx.setBackoff(this.guard, key, this.failures(row) + 1, this.now()),
+    };
+  }
+
+  async retryAfter(repo: Statements, key: string): Promise<number> {
+    return this.wait(await repo.backoff(this.guard, key));
+  }
+
+  /** Counts one attempt on its own. */
+  record(repo: Repo, key: string): Promise<number> {
+    return repo.transaction(async (tx) => (await this.lock(tx, key)).record());
+  }
+
+  /** Moves the key's last attempt to now (its outcome just became known). */
+  touch(repo: Statements, key: string): Promise<number> {
+    return repo.touchBackoff(this.guard, key, this.now());
   }
 
   /** Takes one counted attempt back (it turned out to be a success, or was never checked). */
-  forgive(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    entry.failures -= 1;
-    if (entry.failures <= 0) this.entries.delete(key);
+  forgive(repo: Statements, key: string): Promise<number> {
+    return repo.forgiveBackoff(this.guard, key);
   }
 
-  reset(key: string): void {
-    this.entries.delete(key);
+  reset(repo: Statements, key: string): Promise<number> {
+    return repo.resetBackoff(this.guard, key);
   }
 
-  private current(key: string): BackoffEntry | undefined {
-    const entry = this.entries.get(key);
-    if (entry && this.now() - entry.last > this.limit.forgetMs) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private sweep(): void {
-    for (const key of [...this.entries.keys()]) this.current(key);
+  sweep(repo: Statements): Promise<number> {
+    return repo.forgetBackoff(this.guard, this.now() - this.limit.forgetMs);
   }
 }
 
@@ -113,9 +120,29 @@ export class Backoff {
  * waiting. Logins of one account go through here, so that the delay of each
  * attempt is decided after the outcome of the one before is known. A job
  * whose turn comes after more than `maxWaitMs` runs `tooLate` instead: its
- * client would be waiting on a line that does not move.
+ * client would be waiting on a line that does not move. This order is one
+ * server's own; the counting itself is in the database (`Backoff`).
  */
 export class Lanes {
+  /** Runs `job` after the jobs of `key` before it, however many wait. */
+  static serial(): { run<T>(key: string, job: () => Promise<T>): Promise<T> } {
+    const tails = new Map<string, Promise<unknown>>();
+    return {
+      run<T>(key: string, job: () => Promise<T>): Promise<T> {
+        const before = tails.get(key);
+        // A job that waited lets the event loop turn before it runs (see SqliteDatabase.transaction).
+        const turn = () => new Promise<T>((resolve) => setImmediate(() => resolve(job())));
+        const result = before ? before.then(turn, turn) : job();
+        const tail = result.catch(() => undefined);
+        tails.set(key, tail);
+        void tail.then(() => {
+          if (tails.get(key) === tail) tails.delete(key);
+        });
+        return result;
+      },
+    };
+  }
+
   private readonly lanes = new Map<string, { tail: Promise<void>; size: number }>();
 
   constructor(

@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { DEFAULT_LOGIN_LIMITS } from '../src/config';
 import { PRODUCTION_COST } from '../src/passwords';
-import { API, login, mailsTo, newMember, PNG, startServer, type LoggedIn, type Part, type TestServer } from './helpers';
+import {
+  API,
+  login,
+  mailsTo,
+  newMember,
+  ON_POSTGRES,
+  PNG,
+  startServer,
+  type LoggedIn,
+  type Part,
+  type TestServer,
+} from './helpers';
 
 /** Many requests at once over a real loopback socket, not one after another. */
 async function together(base: string, count: number, fields: (i: number) => Record<string, string>) {
@@ -322,7 +333,10 @@ describe('data folder', () => {
       await mailsTo(server.dataDir, 'demo@coach.app', 1);
       expect(await mode()).toBe(0o700);
       expect(await mode('uploads', 'chat')).toBe(0o700);
-      for (const file of ['coach.sqlite', 'coach.sqlite-wal', 'coach.sqlite-shm']) expect(await mode(file)).toBe(0o600);
+      if (!ON_POSTGRES) {
+        for (const file of ['coach.sqlite', 'coach.sqlite-wal', 'coach.sqlite-shm'])
+          expect(await mode(file)).toBe(0o600);
+      }
       for (const name of await readdir(path.join(server.dataDir, 'uploads', 'chat'))) {
         expect(await mode('uploads', 'chat', name)).toBe(0o600);
       }
@@ -336,12 +350,12 @@ describe('data folder', () => {
     // A killed upload and a file opened up by hand, found at the next start.
     const chat = path.join(server.dataDir, 'uploads', 'chat');
     await writeFile(path.join(chat, '0123abcd.part'), 'half a picture');
-    await chmod(path.join(server.dataDir, 'coach.sqlite'), 0o644);
+    if (!ON_POSTGRES) await chmod(path.join(server.dataDir, 'coach.sqlite'), 0o644);
     await chmod(server.dataDir, 0o755);
-    const restarted = await buildServer({ dataDir: server.dataDir });
+    const restarted = await buildServer({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
     try {
       expect((await readdir(chat)).filter((f) => f.endsWith('.part'))).toEqual([]);
-      expect(await mode('coach.sqlite')).toBe(0o600);
+      if (!ON_POSTGRES) expect(await mode('coach.sqlite')).toBe(0o600);
       expect(await mode()).toBe(0o700);
     } finally {
       await restarted.close();

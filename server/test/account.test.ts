@@ -234,7 +234,11 @@ describe('forgotpassword', () => {
       expect((await closing.post('forgotpassword', { email })).statusCode).toBe(200);
       await closing.close();
       const [mail] = await readOutbox(closing.dataDir, email);
-      const reopened = await buildServer({ dataDir: closing.dataDir, allowedHosts: ['localhost'] });
+      const reopened = await buildServer({
+        dataDir: closing.dataDir,
+        databaseUrl: closing.databaseUrl,
+        allowedHosts: ['localhost'],
+      });
       try {
         const res = await reopened.api.inject({
           method: 'POST',
@@ -352,7 +356,7 @@ describe('add_devicetoken', () => {
   it('records a token for the keyed member, and refuses it to another member with 409', async () => {
     const demo = await login(server);
     const member = await newMember(server, 'Token Toni');
-    const tokenOwner = () => server.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get('fcm:abc123');
+    const tokenOwner = () => server.db.get('SELECT user_id FROM device_tokens WHERE token = ?', ['fcm:abc123']);
     const send = (m: LoggedIn) =>
       server.post('add_devicetoken', {
         user_id: String(m.id),
@@ -360,12 +364,12 @@ describe('add_devicetoken', () => {
         authorization_key: m.authorization_key,
       });
     expect((await send(demo)).json().message).toBe('Device token saved');
-    expect(tokenOwner()).toEqual({ user_id: 2 });
+    expect(await tokenOwner()).toEqual({ user_id: 2 });
     expect((await send(demo)).statusCode).toBe(200);
     const taken = await send(member);
     expect(taken.statusCode).toBe(409);
     expect(taken.json().error_message).toEqual(expect.any(String));
-    expect(tokenOwner()).toEqual({ user_id: 2 });
+    expect(await tokenOwner()).toEqual({ user_id: 2 });
   });
 
   it.each([

@@ -248,7 +248,7 @@ describe('send_newmessage', () => {
     );
     expect(toMember.statusCode).toBe(403);
     expect(toMember.json()).toEqual(toNobody.json());
-    const received = server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ?').get(other.id);
+    const received = await server.db.get('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ?', [other.id]);
     expect(received).toEqual({ n: 0 });
   });
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { newMember, startServer, type TestServer } from './helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
 // The copies differ from the file by a marker, so a test sees which one went out.
@@ -70,5 +70,64 @@ describe('compression', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('list answers from their prepared copies', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer({ contentCheckMs: 0 })));
+  afterAll(() => server.dispose());
+
+  it.each([
+    ['getrecipes', 'recipes', 'title'],
+    ['getSupplement', 'supplements', 'title'],
+    ['getNutritionLecture', 'lectures', 'title'],
+    ['getsuccessstories', 'stories', 'title'],
+    ['welcomedata', 'welcome', 'image'],
+  ])('%s: ETag, 304 for it, and a new answer once %s change', async (operation, table, column) => {
+    const first = await server.get(operation);
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await server.call({
+      method: 'GET',
+      url: `/trevalon/apis/${operation}`,
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const packed = await server.call({
+      method: 'GET',
+      url: `/trevalon/apis/${operation}`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    if (packed.headers['content-encoding']) expect(gunzipSync(packed.rawPayload).toString()).toBe(first.body);
+    expect(packed.headers.etag).toBe(etag);
+
+    await server.db.run(`UPDATE ${table} SET ${column} = ? WHERE id = 1`, ['changed.jpg']);
+    const changed = await server.call({
+      method: 'GET',
+      url: `/trevalon/apis/${operation}`,
+      headers: { 'if-none-match': etag },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body).toContain('changed.jpg');
+  });
+
+  it('gives every member the cached workout catalogue with their own marks', async () => {
+    const member = await newMember(server, 'Catalogue Cleo');
+    const marks = async (userId: number) =>
+      (await server.get('getWorkout', { user_id: String(userId) }))
+        .json<{ body: { is_fav: number }[] }>()
+        .body.map((w) => w.is_fav);
+    const before = await marks(member.id);
+    expect(before.every((m) => m === 0)).toBe(true);
+    expect(await marks(2)).toContain(1);
+    await server.post('do_fav', {
+      user_id: String(member.id),
+      workout_id: '3',
+      authorization_key: member.authorization_key,
+    });
+    expect((await marks(member.id)).filter((m) => m === 1)).toHaveLength(1);
   });
 });

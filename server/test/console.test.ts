@@ -3,7 +3,22 @@ import type { LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app';
 import { consoleQueries } from '../src/console/queries';
 import { newPasswordIn, readOutbox } from '../src/outbox';
-import { login, multipart, newMember, PNG, PUBLIC_URL, startServer, type Part, type TestServer } from './helpers';
+import { sqliteConnection, type Database } from '../src/db';
+import {
+  login,
+  multipart,
+  newMember,
+  ON_POSTGRES,
+  PNG,
+  PUBLIC_URL,
+  startServer,
+  type Part,
+  type TestServer,
+} from './helpers';
+
+/** The console runs on SQLite's connection so far: on PostgreSQL it is not served. */
+const onSqlite = describe.skipIf(ON_POSTGRES);
+const raw = (db: Database) => sqliteConnection(db)!;
 
 const COACH = { email: 'maya@coach.app', password: 'coach-test-password' };
 const ORIGIN = new URL(PUBLIC_URL).origin;
@@ -74,7 +89,7 @@ async function signedIn(): Promise<ConsoleBrowser> {
   return browser;
 }
 
-describe('signing in to the console', () => {
+onSqlite('signing in to the console', () => {
   it('lets the coach in and keeps the session in a cookie of its own', async () => {
     const browser = new ConsoleBrowser(server);
     const res = await browser.signIn();
@@ -134,7 +149,9 @@ describe('signing in to the console', () => {
       expect(first.coachPassword).toMatchObject({ source: 'random', password: expect.stringMatching(/^\w{16}$/) });
       const { password } = first.coachPassword as { password: string };
       expect((await new ConsoleBrowser(first).signIn(COACH.email, password)).statusCode).toBe(303);
-      const row = first.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
+      const row = raw(first.db).prepare('SELECT password_hash FROM users WHERE id = 1').get() as {
+        password_hash: string;
+      };
       expect(row.password_hash).not.toContain(password);
       await first.close();
       const again = await buildServer({ dataDir: first.dataDir, publicUrl: PUBLIC_URL, coachPassword: 'ignored-now' });
@@ -146,7 +163,7 @@ describe('signing in to the console', () => {
   });
 
   it('ends a session that has been idle for the set time', () => {
-    const q = consoleQueries(server.db, 1);
+    const q = consoleQueries(raw(server.db), 1);
     q.sessions.put('idle-session', { staffId: 1 }, 1_000);
     expect(q.sessions.get('idle-session', 500, 1_400)).toEqual({ staffId: 1 });
     // Touched at 1400: idle from there.
@@ -156,7 +173,7 @@ describe('signing in to the console', () => {
   });
 });
 
-describe('what the console refuses', () => {
+onSqlite('what the console refuses', () => {
   it.each([
     {
       name: 'a page without a session',
@@ -228,11 +245,11 @@ describe('what the console refuses', () => {
       status: 401,
     },
   ])('refuses $name', async ({ run, status }) => {
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM console_audit').get() as { n: number };
+    const before = raw(server.db).prepare('SELECT COUNT(*) AS n FROM console_audit').get() as { n: number };
     const res = await run();
     expect(res.statusCode).toBe(status);
     if (status === 303) expect(res.headers.location).toBe('/coach/sign-in');
-    const after = server.db.prepare('SELECT COUNT(*) AS n FROM console_audit').get() as { n: number };
+    const after = raw(server.db).prepare('SELECT COUNT(*) AS n FROM console_audit').get() as { n: number };
     expect(after.n).toBe(before.n);
   });
 
@@ -244,7 +261,7 @@ describe('what the console refuses', () => {
   });
 });
 
-describe('answering a member', () => {
+onSqlite('answering a member', () => {
   it('stores text and picture answers as the app reads them, with unread counts cleared by reading', async () => {
     const member = await newMember(server, 'Riley Unread');
     for (const message of ['first question', 'second question'])
@@ -307,7 +324,7 @@ describe('answering a member', () => {
   });
 });
 
-describe('keeping the catalogue', () => {
+onSqlite('keeping the catalogue', () => {
   it('stores formatted text through the shared allow-list, in the app order, and records who did it', async () => {
     const coach = await signedIn();
     await coach.get('/coach/catalogue/recipes/new');
@@ -326,7 +343,7 @@ describe('keeping the catalogue', () => {
       description: '<p>Warm <b>soup</b></p>',
       instructions: '<ol><li>Stir</li></ol>',
     });
-    const audit = server.db
+    const audit = raw(server.db)
       .prepare('SELECT staff_id, action, subject FROM console_audit ORDER BY id DESC LIMIT 1')
       .get();
     expect(audit).toMatchObject({ staff_id: 1, action: 'add recipe' });
@@ -367,7 +384,9 @@ describe('keeping the catalogue', () => {
     await coach.get(`/coach/catalogue/workouts/${favourite.id}/remove`);
     expect((await coach.post(`/coach/catalogue/workouts/${favourite.id}/remove`, {})).statusCode).toBe(303);
     expect((await titles()).map((w) => w.id)).not.toContain(favourite.id);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE workout_id = ?').get(favourite.id)).toEqual({
+    expect(
+      raw(server.db).prepare('SELECT COUNT(*) AS n FROM favourites WHERE workout_id = ?').get(favourite.id),
+    ).toEqual({
       n: 0,
     });
   });
@@ -377,7 +396,7 @@ describe('keeping the catalogue', () => {
     ['a lecture recording that is a picture', 'lectures', 'audio', 'The file is not a recording'],
   ])('refuses %s by its bytes', async (_case, kind, field, refusal) => {
     const coach = await signedIn();
-    const { id } = server.db.prepare(`SELECT MAX(id) AS id FROM ${kind}`).get() as { id: number };
+    const { id } = raw(server.db).prepare(`SELECT MAX(id) AS id FROM ${kind}`).get() as { id: number };
     await coach.get(`/coach/catalogue/${kind}/${id}`);
     const res = await coach.send(`/coach/catalogue/${kind}/${id}`, [
       { name: 'title', value: 'Renamed' },
@@ -390,7 +409,7 @@ describe('keeping the catalogue', () => {
   });
 });
 
-describe("a member's password reset by the coach", () => {
+onSqlite("a member's password reset by the coach", () => {
   it('mails a new password through the outbox and ends the member sessions', async () => {
     const member = await newMember(server, 'Casey Reset');
     const coach = await signedIn();

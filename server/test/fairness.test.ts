@@ -1,35 +1,45 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HASHING, DEFAULT_LOGIN_LIMITS, DEFAULT_PASSWORD_CHANGES } from '../src/config';
 import { HashSlots } from '../src/limits';
 import { PRODUCTION_COST } from '../src/passwords';
-import { MIGRATIONS } from '../src/schema';
-import { cookieFrom, mailsTo, newMember, postFrom, startServer, type LoggedIn, type TestServer } from './helpers';
+import type { Repo } from '../src/repo';
+import {
+  cookieFrom,
+  mailsTo,
+  newMember,
+  postFrom,
+  startServer,
+  testRepo,
+  type LoggedIn,
+  type TestServer,
+} from './helpers';
 
 describe('hashing slots', () => {
-  const db = new Database(':memory:');
-  for (const step of MIGRATIONS) db.exec(step);
-  let now = 1_000_000;
-  const slots = new HashSlots(db, () => now);
+  let repo: Repo;
+  let dispose: () => Promise<void>;
+  beforeAll(async () => ({ repo, dispose } = await testRepo()));
+  afterAll(() => dispose());
 
-  it('gives a holder its slots only, takes all of a claim or none, and frees a dead server’s slots', () => {
+  it('gives a holder its slots only, takes all of a claim or none, and frees a dead server’s slots', async () => {
+    let now = 1_000_000;
+    const slots = new HashSlots(repo, () => now);
     const member = { name: 'member:7', slots: 1 };
     const address = { name: 'address:127.0.0.9', slots: 2 };
-    const first = slots.claim([member, address]);
+    const first = await slots.claim([member, address]);
     expect(first).toBeDefined();
-    expect(slots.claim([member])).toBeUndefined();
+    expect(await slots.claim([member])).toBeUndefined();
     // The address has a second slot; the member has none left, so nothing is taken.
-    expect(slots.claim([address, member])).toBeUndefined();
-    const second = slots.claim([address]);
+    expect(await slots.claim([address, member])).toBeUndefined();
+    const second = await slots.claim([address]);
     expect(second).toBeDefined();
-    expect(slots.claim([{ name: 'member:8', slots: 1 }, address])).toBeUndefined();
-    first!();
-    expect(slots.claim([member])).toBeDefined();
+    expect(await slots.claim([{ name: 'member:8', slots: 1 }, address])).toBeUndefined();
+    await first!();
+    expect(await slots.claim([member])).toBeDefined();
     now += 61_000; // the holder died without releasing
-    expect(slots.claim([member, address])).toBeDefined();
-    second!(); // a late release does not free the slot someone else took since
-    expect(slots.claim([address, { name: 'x', slots: 1 }])).toBeDefined();
-    expect(slots.claim([address])).toBeUndefined();
+    expect(await slots.claim([member, address])).toBeDefined();
+    await second!(); // a late release does not free the slot someone else took since
+    expect(await slots.claim([address, { name: 'x', slots: 1 }])).toBeDefined();
+    expect(await slots.claim([address])).toBeUndefined();
   });
 });
 
@@ -41,7 +51,8 @@ describe('one member’s password changes', () => {
   beforeAll(async () => {
     server = await startServer({
       throttle: { passwordChanges: { max: 1_000_000, windowMs: 60_000 } },
-      hashing: DEFAULT_HASHING,
+      // Two threads and 16 in line, as a small machine has by default.
+      hashing: { ...DEFAULT_HASHING, concurrency: 2, waiting: 16 },
       // At the real cost, so that a loop can fill the line as it would in production.
       passwordCost: PRODUCTION_COST,
     });

@@ -4,11 +4,50 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { onTestFinished } from 'vitest';
 import { buildServer, type CoachServer } from '../src/app';
 import { DEFAULT_HASHING, type ServerOptions } from '../src/config';
+import { isPostgresUrl, openDatabase } from '../src/db';
 import { readOutbox, type OutboxMessage } from '../src/outbox';
 import type { ScryptCost } from '../src/passwords';
+import { createRepo, type Repo } from '../src/repo';
+
+/**
+ * The backend's tests run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a
+ * server (`npm test` starts a throwaway one): each test server then gets a database of its own.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+export const ON_POSTGRES = isPostgresUrl(TEST_DATABASE_URL);
+
+export interface TestDatabase {
+  /** The `databaseUrl` option: undefined on SQLite (the file in the data folder). */
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database for one test server. */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (!ON_POSTGRES) return { drop: async () => undefined };
+  const name = `coach_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onServer(TEST_DATABASE_URL!, `CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    drop: () => onServer(TEST_DATABASE_URL!, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
 
 export const API = '/trevalon/apis';
 export const DEMO = { email: 'demo@coach.app', password: 'demo12345' };
@@ -23,8 +62,27 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/** The data-access layer on a new, empty database of its own (no demo content), for tests of one part. */
+export async function testRepo(): Promise<{ repo: Repo; dispose(): Promise<void> }> {
+  const database = await testDatabase();
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'coach-repo-'));
+  const { db } = await openDatabase(
+    { url: database.databaseUrl, file: path.join(dir, 'coach.sqlite') },
+    async () => undefined,
+  );
+  return {
+    repo: createRepo(db),
+    async dispose() {
+      await db.close();
+      await Promise.all([rm(dir, { recursive: true, force: true }), database.drop()]);
+    },
+  };
+}
+
 export interface TestServer extends CoachServer {
   dataDir: string;
+  /** The PostgreSQL database of this server, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   /** Injects into the API host. */
   call(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** A form post, from `from` (a client address) when given. */
@@ -56,14 +114,17 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     ...options.throttle,
     login: { ...ROOMY_ADDRESS_LIMITS.login, ...options.throttle?.login },
   };
+  const database = await testDatabase();
   const server = await buildServer({
     publicUrl: PUBLIC_URL,
     mediaPublicUrl: MEDIA_URL,
+    databaseUrl: database.databaseUrl,
     passwordCost: TEST_COST,
     // Injected requests name "localhost", loopback sockets "127.0.0.1".
     allowedHosts: ['localhost', '127.0.0.1'],
     ...options,
-    hashing: { ...DEFAULT_HASHING, perAddress: 1_000_000, ...options.hashing },
+    // Two hashing threads per test server: test files run side by side, and the machine's cores are shared.
+    hashing: { ...DEFAULT_HASHING, concurrency: 2, waiting: 16, perAddress: 1_000_000, ...options.hashing },
     connections: { perAddress: 1_000_000, ...options.connections },
     throttle,
     dataDir,
@@ -72,6 +133,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   return {
     ...server,
     dataDir,
+    databaseUrl: database.databaseUrl,
     call,
     post: (operation, fields, from) =>
       call({
@@ -86,7 +148,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     async dispose() {
       await server.close();
       // A mail the server sends after answering may still be landing in the outbox: try again briefly.
-      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      await Promise.all([
+        rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
+        database.drop(),
+      ]);
     },
   };
 }

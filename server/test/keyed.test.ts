@@ -58,7 +58,7 @@ function parts(operation: string, list: Part[], key: KeyPlacement) {
 }
 
 const files = (folder: string) => readdir(path.join(server.dataDir, 'uploads', folder));
-const rows = (sql: string, ...args: unknown[]) => server.db.prepare(sql).all(...args);
+const rows = (sql: string, ...args: unknown[]) => server.db.all(sql, args);
 
 interface Operation {
   name: string;
@@ -109,7 +109,7 @@ const operations: Operation[] = [
         ],
         key,
       ),
-    state: async (v) => [rows('SELECT id FROM messages WHERE sender_id = ?', v.id), await files('chat')],
+    state: async (v) => [await rows('SELECT id FROM messages WHERE sender_id = ?', v.id), await files('chat')],
   },
   {
     name: 'changepassword',
@@ -146,7 +146,7 @@ const operations: Operation[] = [
         // updateprofile takes its key first; the member is whoever the key names.
         key,
       ),
-    state: async (v) => [rows('SELECT username, photo FROM users WHERE id = ?', v.id), await files('user')],
+    state: async (v) => [await rows('SELECT username, photo FROM users WHERE id = ?', v.id), await files('user')],
   },
 ];
 
@@ -154,7 +154,7 @@ const operations: Operation[] = [
 async function expiredKeyOf(victim: LoggedIn): Promise<string> {
   const again = await login(server, victim.email as string, 'secret-pass-1');
   const hash = createHash('sha256').update(again.authorization_key).digest('hex');
-  server.db.prepare('UPDATE auth_keys SET created_at = created_at - ? WHERE key_hash = ?').run(91 * DAY, hash);
+  await server.db.run('UPDATE auth_keys SET created_at = created_at - ? WHERE key_hash = ?', [91 * DAY, hash]);
   return again.authorization_key;
 }
 
@@ -218,9 +218,9 @@ describe('key lifetime and revocation', () => {
   it('drops a member’s expired keys at the next login', async () => {
     const member = await newMember(server, 'Old Olive');
     await expiredKeyOf(member);
-    const count = () => rows('SELECT key_hash FROM auth_keys WHERE user_id = ?', member.id).length;
-    expect(count()).toBe(2);
+    const count = async () => (await rows('SELECT key_hash FROM auth_keys WHERE user_id = ?', member.id)).length;
+    expect(await count()).toBe(2);
     await login(server, member.email as string, 'secret-pass-1');
-    expect(count()).toBe(2); // the first key and the new one; the expired one is gone
+    expect(await count()).toBe(2); // the first key and the new one; the expired one is gone
   });
 });

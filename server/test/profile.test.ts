@@ -157,7 +157,7 @@ describe('updateprofile', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ message: expect.any(String), error_message: expect.any(String) });
       expect(await readdir(photoDir())).toEqual(before);
-      const row = server.db.prepare('SELECT username, photo FROM users WHERE id = ?').get(ray.id);
+      const row = await server.db.get('SELECT username, photo FROM users WHERE id = ?', [ray.id]);
       expect(row).toEqual({ username: 'Refused Ray', photo: '' });
     });
 
@@ -182,7 +182,7 @@ describe('updateprofile', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json().error_message).toEqual(expect.any(String));
       expect(await readdir(photoDir())).toEqual(before);
-      expect(server.db.prepare('SELECT photo FROM users WHERE id = ?').get(ray.id)).toEqual({ photo: '' });
+      expect(await server.db.get('SELECT photo FROM users WHERE id = ?', [ray.id])).toEqual({ photo: '' });
     });
   });
 
@@ -195,7 +195,7 @@ describe('updateprofile', () => {
       { name: 'id', value: String(b.id) },
     ]);
     expect(res.json().body.id).toBe(a.id);
-    const row = server.db.prepare('SELECT username FROM users WHERE id = ?').get(b.id);
+    const row = await server.db.get('SELECT username FROM users WHERE id = ?', [b.id]);
     expect(row).toEqual({ username: 'Bob Baker' });
   });
 });

@@ -56,9 +56,9 @@ describe('fields come from the body only', () => {
 
   it('left everything as it was: the password, the favourites, the device tokens, the accounts', async () => {
     expect((await login(server)).id).toBe(demo.id);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(demo.id)).toEqual({ n: 2 });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens').get()).toEqual({ n: 0 });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('query@example.com')).toEqual({
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?', [demo.id])).toEqual({ n: 2 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM device_tokens')).toEqual({ n: 0 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM users WHERE email = ?', ['query@example.com'])).toEqual({
       n: 0,
     });
   });

@@ -6,13 +6,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { SEED_MEDIA_DIR } from '../src/layout';
-import { API, DEMO, login, PNG, startServer, type TestServer } from './helpers';
+import {
+  API,
+  DEMO,
+  login,
+  ON_POSTGRES,
+  PNG,
+  startServer,
+  testDatabase,
+  type TestDatabase,
+  type TestServer,
+} from './helpers';
 
 describe('first start and restart', () => {
   let dataDir: string;
   let seedMediaDir: string;
+  let database: TestDatabase;
 
   beforeAll(async () => {
+    database = await testDatabase();
     dataDir = path.join(await mkdtemp(path.join(os.tmpdir(), 'coach-start-')), 'nested', 'data');
     // A media folder of our own, so that the copying of seed pictures can be watched.
     seedMediaDir = await mkdtemp(path.join(os.tmpdir(), 'coach-media-'));
@@ -21,11 +33,19 @@ describe('first start and restart', () => {
   afterAll(async () => {
     await rm(path.dirname(path.dirname(dataDir)), { recursive: true, force: true });
     await rm(seedMediaDir, { recursive: true, force: true });
+    await database.drop();
   });
 
   it('creates the folder and database, seeds once, and keeps changes across a restart', async () => {
-    const first = await buildServer({ dataDir, seedMediaDir });
-    const count = (table: string) => (first.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const first = await buildServer({ dataDir, seedMediaDir, databaseUrl: database.databaseUrl });
+    const counts = async (db: typeof first.db, tables: string[]) => {
+      const out: number[] = [];
+      for (const t of tables) out.push((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n);
+      return out;
+    };
+    const content = ['workouts', 'recipes', 'supplements', 'lectures', 'stories', 'welcome', 'messages'];
+    const [workouts, recipes, supplements, lectures, stories, welcome, messages] = await counts(first.db, content);
+    const count = (table: string) => ({ workouts, recipes, supplements, lectures, stories, welcome, messages })[table]!;
     expect({
       workouts: count('workouts') >= 8,
       recipes: count('recipes') >= 8,
@@ -43,12 +63,12 @@ describe('first start and restart', () => {
       welcome: 1,
       messages: true,
     });
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    const coach = first.db.prepare('SELECT id, username, photo FROM users WHERE id = 1').get();
+    if (!ON_POSTGRES) expect(await first.db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    const coach = await first.db.get('SELECT id, username, photo FROM users WHERE id = 1');
     expect(coach).toEqual({ id: 1, username: 'Coach Maya', photo: 'coach.png' });
-    const stored = first.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO.email) as {
-      password_hash: string;
-    };
+    const stored = (await first.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE email = ?', [
+      DEMO.email,
+    ]))!;
     expect(stored.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(stored.password_hash).not.toContain(DEMO.password);
 
@@ -71,14 +91,14 @@ describe('first start and restart', () => {
       }),
     });
     const tables = ['users', 'workouts', 'recipes', 'supplements', 'lectures', 'stories', 'welcome', 'messages'];
-    const before = tables.map(count);
+    const before = await counts(first.db, tables);
     await first.close();
 
     // The coach's picture is drawn after the first start: the next start picks it up.
     await writeFile(path.join(seedMediaDir, 'coach.png'), PNG);
-    const second = await buildServer({ dataDir, seedMediaDir });
+    const second = await buildServer({ dataDir, seedMediaDir, databaseUrl: database.databaseUrl });
     try {
-      const after = tables.map((t) => (second.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+      const after = await counts(second.db, tables);
       expect(after).toEqual(before);
       // Keys are kept across a restart too.
       const res = await second.api.inject({

@@ -1,13 +1,13 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
 import { HashQueue } from '../src/hashing';
 import { HashSlots } from '../src/limits';
-import { MIGRATIONS } from '../src/schema';
-import { Backoff, Lanes, Throttle } from '../src/throttle';
+import type { Repo } from '../src/repo';
+import { Backoff, countAttempt, Lanes, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
-import { PNG } from './helpers';
+import { chooseEncoding, matchesTag } from '../src/list-cache';
+import { PNG, testRepo } from './helpers';
 
 describe('sniffImage', () => {
   const bytes = (...b: number[]) => Buffer.from([...b, ...new Array(16).fill(0)]).subarray(0, 16);
@@ -50,56 +50,103 @@ describe('passwords', () => {
   });
 });
 
-describe('Throttle', () => {
-  it('refuses after max attempts within the window and frees the key as attempts age', () => {
+describe('throttles in the database', () => {
+  let repo: Repo;
+  let dispose: () => Promise<void>;
+  beforeAll(async () => ({ repo, dispose } = await testRepo()));
+  afterAll(() => dispose());
+
+  it('Throttle refuses after max attempts within the window and frees the key as attempts age', async () => {
     let now = 1_000_000;
-    const throttle = new Throttle({ max: 3, windowMs: 60_000 }, () => now);
+    const throttle = new Throttle('t1', { max: 3, windowMs: 60_000 }, () => now);
     for (let i = 0; i < 3; i++) {
-      expect(throttle.retryAfter('a')).toBe(0);
-      throttle.record('a');
+      expect(await countAttempt(repo, [[throttle, 'a']])).toBe(0);
       now += 10_000;
     }
     // Attempts at 0 s, 10 s and 20 s; now is 30 s: the first one ages out at 60 s.
-    expect(throttle.retryAfter('a')).toBe(30_000);
-    expect(throttle.retryAfter('b')).toBe(0);
+    expect(await countAttempt(repo, [[throttle, 'a']])).toBe(30_000);
+    expect(await countAttempt(repo, [[throttle, 'b']])).toBe(0);
     now += 30_001;
-    expect(throttle.retryAfter('a')).toBe(0);
+    expect(await countAttempt(repo, [[throttle, 'a']])).toBe(0);
   });
 
-  it('forgets a key on reset', () => {
-    const throttle = new Throttle({ max: 1, windowMs: 60_000 });
-    throttle.record('a');
-    expect(throttle.retryAfter('a')).toBeGreaterThan(0);
-    throttle.reset('a');
-    expect(throttle.retryAfter('a')).toBe(0);
+  it('counts nothing when one of several throttles is full, and forgets a key on reset', async () => {
+    const full = new Throttle('t2', { max: 1, windowMs: 60_000 });
+    const roomy = new Throttle('t3', { max: 2, windowMs: 60_000 });
+    expect(await countAttempt(repo, [[full, 'a']])).toBe(0);
+    for (let i = 0; i < 3; i++)
+      expect(
+        await countAttempt(repo, [
+          [roomy, 'a'],
+          [full, 'a'],
+        ]),
+      ).toBeGreaterThan(0);
+    await full.reset(repo, 'a');
+    expect(
+      await countAttempt(repo, [
+        [roomy, 'a'],
+        [full, 'a'],
+      ]),
+    ).toBe(0);
+    expect(await countAttempt(repo, [[roomy, 'a']])).toBe(0);
+  });
+
+  it('Throttle lets exactly max of many attempts at once through', async () => {
+    const throttle = new Throttle('t4', { max: 5, windowMs: 60_000 });
+    const waits = await Promise.all(Array.from({ length: 40 }, () => countAttempt(repo, [[throttle, 'a']])));
+    expect(waits.filter((w) => w === 0)).toHaveLength(5);
+  });
+
+  it('Backoff lets the free attempts through, then doubles the delay up to the cap', async () => {
+    let now = 0;
+    const backoff = new Backoff('b1', { free: 2, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      waits.push(await backoff.retryAfter(repo, 'a'));
+      now += waits.at(-1)!;
+      await backoff.record(repo, 'a');
+    }
+    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 5000]);
+    expect(await backoff.retryAfter(repo, 'b')).toBe(0);
+  });
+
+  it('Backoff takes a forgiven attempt back, and forgets a key left alone', async () => {
+    let now = 0;
+    const backoff = new Backoff('b2', { free: 1, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
+    await backoff.record(repo, 'a');
+    expect(await backoff.retryAfter(repo, 'a')).toBe(1000);
+    await backoff.forgive(repo, 'a');
+    expect(await backoff.retryAfter(repo, 'a')).toBe(0);
+    await backoff.record(repo, 'a');
+    await backoff.record(repo, 'a');
+    now += 60_001;
+    expect(await backoff.retryAfter(repo, 'a')).toBe(0);
   });
 });
 
-describe('Backoff', () => {
-  it('lets the free attempts through, then doubles the delay up to the cap', () => {
-    let now = 0;
-    const backoff = new Backoff({ free: 2, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
-    const waits: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      waits.push(backoff.retryAfter('a'));
-      now += waits.at(-1)!;
-      backoff.record('a');
-    }
-    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 5000]);
-    expect(backoff.retryAfter('b')).toBe(0);
+describe('prepared answers', () => {
+  it.each([
+    [undefined, undefined],
+    ['identity', undefined],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', undefined],
+  ])('Accept-Encoding %j → %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
   });
 
-  it('takes a forgiven attempt back, and forgets a key left alone', () => {
-    let now = 0;
-    const backoff = new Backoff({ free: 1, baseMs: 1000, capMs: 5000, forgetMs: 60_000 }, () => now);
-    backoff.record('a');
-    expect(backoff.retryAfter('a')).toBe(1000);
-    backoff.forgive('a');
-    expect(backoff.retryAfter('a')).toBe(0);
-    backoff.record('a');
-    backoff.record('a');
-    now += 60_001;
-    expect(backoff.retryAfter('a')).toBe(0);
+  it.each([
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc"', true],
+    ['*', true],
+    ['"abcd"', false],
+    [undefined, false],
+  ])('If-None-Match %j matches "abc": %s', (header, match) => {
+    expect(matchesTag(header, '"abc"')).toBe(match);
   });
 });
 
@@ -150,9 +197,8 @@ describe('Lanes', () => {
 
 describe('HashQueue', () => {
   it('runs at most `concurrency` jobs at once, keeps `waiting` in line and refuses the rest', async () => {
-    const db = new Database(':memory:');
-    for (const step of MIGRATIONS) db.exec(step);
-    const queue = new HashQueue({ concurrency: 2, waiting: 1, perAddress: 1 }, new HashSlots(db));
+    const { repo, dispose } = await testRepo();
+    const queue = new HashQueue({ concurrency: 2, waiting: 1, perAddress: 1 }, new HashSlots(repo));
     let holder = 0;
     let running = 0;
     let most = 0;
@@ -167,6 +213,8 @@ describe('HashQueue', () => {
         finished += 1;
       }, [{ name: `job:${holder++}`, slots: 1 }]);
     const accepted = [job(), job(), job()];
+    // The slots are taken in the database first: wait until two run and one waits.
+    for (let i = 0; i < 2000 && queue.hasRoom(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
     expect(queue.hasRoom()).toBe(false);
     await expect(job()).rejects.toMatchObject({ statusCode: 503, headers: { 'retry-after': '2' } });
     // Finish the running jobs one at a time; the one in line takes the freed place.
@@ -178,6 +226,7 @@ describe('HashQueue', () => {
     await Promise.all(accepted);
     expect(most).toBe(2);
     expect(queue.hasRoom()).toBe(true);
+    await dispose();
   });
 });
 

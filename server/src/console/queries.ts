@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { DB } from '../db';
+import type BetterSqlite from 'better-sqlite3';
+
+/** The console's statements run on SQLite's connection (see `sqliteConnection`). */
+type DB = BetterSqlite.Database;
 import type { MessageRow, UserRow } from '../repo';
 
 /**

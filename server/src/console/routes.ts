@@ -377,7 +377,7 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
     </li>`;
   }
 
-  function conversationPage(
+  async function conversationPage(
     request: FastifyRequest,
     reply: FastifyReply,
     search: string,
@@ -387,7 +387,7 @@ function conversationRoutes(scope: FastifyInstance, ctx: Context, q: ConsoleQuer
     if (open) {
       const member = q.member(open.id);
       if (!member) throw new HttpError(404, 'This member is not in the list (any more).');
-      const coach = ctx.repo.userById(q.coachId);
+      const coach = await ctx.repo.userById(q.coachId);
       const messages = q.conversation(member.id);
       const last = messages.at(-1)?.id ?? 0;
       // The coach has now seen everything up to here.
@@ -464,11 +464,11 @@ ${open.typed ?? ''}</textarea>
     const time = one(form.fields, 'time').slice(0, 40) || clockText();
     const staff = pages.staffId(request);
     if (typed !== '') {
-      ctx.repo.insertMessage(q.coachId, id, 0, typed, time);
+      await ctx.repo.insertMessage(q.coachId, id, 0, typed, time);
       q.audit(staff, 'answer', `member ${id}: text`);
     }
     if (picture) {
-      ctx.repo.insertMessage(q.coachId, id, 1, picture.fileName, time);
+      await ctx.repo.insertMessage(q.coachId, id, 1, picture.fileName, time);
       q.audit(staff, 'answer', `member ${id}: picture`);
     }
     return reply.redirect(`${CONSOLE_PREFIX}/conversations/${id}`, 303);
@@ -544,7 +544,7 @@ function memberRoutes(
     if (!member) throw new HttpError(404, 'This member is not in the list (any more).');
     // The same mail as "Forgot Password?"; and whoever holds a session of the member is signed out.
     await accounts.mailNewPassword(member, request.ip, request.log);
-    ctx.keys.revokeAll(member.id);
+    await ctx.keys.revokeAll(member.id);
     q.audit(pages.staffId(request), 'reset password', `member ${id}`);
     return reply.redirect(`${CONSOLE_PREFIX}/members/${id}?done=reset`, 303);
   });

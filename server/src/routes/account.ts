@@ -5,13 +5,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import { keyedMember, requireOwnKey, sessionExpired } from '../auth';
 import type { Context } from '../context';
 import { knownDevice, rememberDevice } from '../devices';
+import { isUniqueViolation } from '../db';
 import { HashQueue } from '../hashing';
 import type { SlotHolder } from '../limits';
 import { answer, bodyFields, errorAnswer, HttpError, id, text, type Fields } from '../http';
-import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword } from '../passwords';
+import { hashPassword, randomReadablePassword, verifyAgainstNothing, verifyPassword, type Derive } from '../passwords';
 import { userRecord } from '../records';
 import type { UserRow } from '../repo';
-import type { Backoff, Throttle } from '../throttle';
+import { countAttempt, type Backoff, type Throttle } from '../throttle';
 import { keepUpload, readForm, UPLOAD_NAME } from '../uploads';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -41,19 +42,10 @@ function tooManyAttempts(waitMs: number): HttpError {
   return new HttpError(429, `Too many attempts. Please try again in ${when}.`, { 'retry-after': String(seconds) });
 }
 
-function refuseWhenThrottled(throttle: Throttle, key: string): void {
-  const wait = throttle.retryAfter(key);
-  if (wait > 0) throw tooManyAttempts(wait);
-}
-
 /** Counts one attempt against each throttle, or refuses when any of them is full (and counts nothing). */
-function countAttempt(throttles: [Throttle, string][]): void {
-  for (const [throttle, key] of throttles) refuseWhenThrottled(throttle, key);
-  for (const [throttle, key] of throttles) throttle.record(key);
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+async function refuseOrCount(ctx: Context, throttles: [Throttle, string][]): Promise<void> {
+  const wait = await countAttempt(ctx.repo, throttles);
+  if (wait > 0) throw tooManyAttempts(wait);
 }
 
 const INVALID_LOGIN = 'Invalid email or password';
@@ -80,7 +72,7 @@ export interface AccountChecks {
     password: string,
     ip: string,
     log: FastifyBaseLogger,
-    find: (email: string) => UserRow | undefined,
+    find: (email: string) => UserRow | undefined | Promise<UserRow | undefined>,
   ): Promise<UserRow>;
   /** Mails a new password as "Forgot Password?" does. */
   mailNewPassword(user: UserRow, ip: string, log: FastifyBaseLogger): Promise<void>;
@@ -115,22 +107,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
    * The own password cancels the mailed one; the mailed one becomes the
    * password and ends every session. Runs inside one hashing slot.
    */
-  async function checkPassword(user: UserRow, password: string): Promise<boolean> {
-    if (await verifyPassword(password, user.password_hash)) {
-      repo.dropReset(user.id);
+  async function checkPassword(user: UserRow, password: string, derive: Derive): Promise<boolean> {
+    if (await verifyPassword(password, user.password_hash, derive)) {
+      await repo.dropReset(user.id);
       return true;
     }
-    const mailed = repo.pendingReset(user.id, Date.now() - ctx.resetLifetimeMs);
-    if (!mailed || !(await verifyPassword(password, mailed))) return false;
-    if (!repo.useReset(user.id, mailed)) return false;
-    keys.revokeAll(user.id);
-    return true;
+    const mailed = await repo.pendingReset(user.id, Date.now() - ctx.resetLifetimeMs);
+    if (!mailed || !(await verifyPassword(password, mailed, derive))) return false;
+    // Only the reset that was read can be used: a newer one, or one already used, leaves nothing
+    // to take. It becomes the password and ends every session, in one transaction.
+    return repo.transaction(async (tx) => {
+      if (!(await tx.takeReset(user.id, mailed))) return false;
+      await tx.setPassword(user.id, mailed);
+      await keys.revokeAll(user.id, tx);
+      return true;
+    });
   }
 
   /** Tells the member, at most once a day, that logins to the account were delayed. */
-  function noticeDelay(user: UserRow, log: FastifyBaseLogger): void {
+  async function noticeDelay(user: UserRow, log: FastifyBaseLogger): Promise<void> {
     const now = Date.now();
-    if (!repo.claimDelayNotice(user.id, now, now - DELAY_NOTICE_EVERY_MS)) return;
+    if (!(await repo.claimDelayNotice(user.id, now, now - DELAY_NOTICE_EVERY_MS))) return;
     ctx.later.run(() =>
       ctx.mailer
         .send({
@@ -159,14 +156,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' }).trim();
     const password = newPassword(fields);
     if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Please enter a valid email address');
-    countAttempt([[ctx.signupPerAddress, request.ip]]);
-    if (repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
+    await refuseOrCount(ctx, [[ctx.signupPerAddress, request.ip]]);
+    if (await repo.userByEmail(email)) throw new HttpError(409, 'This email is already registered');
     const hash = await ctx.hashing.run(
-      () => hashPassword(password, ctx.passwordCost),
+      (derive) => hashPassword(password, ctx.passwordCost, derive),
       [{ name: `account:${accountKey(email)}`, slots: 1 }, address(request.ip)],
     );
     try {
-      const userId = repo.insertUser(username, email, hash);
+      const userId = await repo.insertUser(username, email, hash);
       return answer('Signup successfully', { id: userId, username, email });
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'This email is already registered');
@@ -180,39 +177,58 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
     password: string,
     ip: string,
     log: FastifyBaseLogger,
-    find: (email: string) => UserRow | undefined = (address) => repo.userByEmail(address),
+    find: (email: string) => UserRow | undefined | Promise<UserRow | undefined> = (address) =>
+      repo.userByEmail(address),
   ) {
     const guards = loginGuards(accountKey(email), ip);
-    const user = find(email.trim());
-    // Checked and counted in one synchronous step, before the password is
-    // looked at: no more than the allowed number of attempts reach the check.
-    const waits = guards.map(([guard, key]) => guard.retryAfter(key));
-    const wait = Math.max(...waits);
-    if (wait > 0) {
+    const user = await find(email.trim());
+    const refuse = (waits: number[]) => {
       // The account itself is being delayed (not only this address): its member hears of it.
-      if (user && (waits[0]! > 0 || waits[1]! > 0)) noticeDelay(user, log);
-      throw tooManyAttempts(wait);
-    }
+      if (user && (waits[0]! > 0 || waits[1]! > 0)) void noticeDelay(user, log);
+      return tooManyAttempts(Math.max(...waits));
+    };
+    // A plain read first: an attempt that must wait is refused without writing anything.
+    const seen = await Promise.all(guards.map(([guard, key]) => guard.retryAfter(repo, key)));
+    if (Math.max(...seen) > 0) throw refuse(seen);
     if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
-    for (const [guard, key] of guards) guard.record(key);
+    // Then checked and counted in one transaction holding the guards' rows, before the password
+    // is looked at: however many servers take attempts at once, no more than the allowed number
+    // reach the check.
+    const waits = await ctx.addressCounting.run(ip, () =>
+      repo.transaction(async (tx) => {
+        const locked = [];
+        for (const [guard, key] of guards) locked.push(await guard.lock(tx, key));
+        const found = locked.map((l) => l.wait);
+        if (Math.max(...found) > 0) return found;
+        if (!ctx.hashing.hasRoom()) throw HashQueue.busy();
+        for (const l of locked) await l.record();
+        return found;
+      }),
+    );
+    if (Math.max(...waits) > 0) throw refuse(waits);
 
     let valid: boolean;
     try {
       const holder = user ? member(user.id) : { name: `account:${accountKey(email)}`, slots: 1 };
       valid = await ctx.hashing.run(
-        () => (user ? checkPassword(user, password) : verifyAgainstNothing(password, ctx.passwordCost)),
+        (derive) =>
+          user ? checkPassword(user, password, derive) : verifyAgainstNothing(password, ctx.passwordCost, derive),
         [holder, address(ip)],
       );
     } catch (err) {
       // Never checked: it does not count.
-      for (const [guard, key] of guards) guard.forgive(key);
+      for (const [guard, key] of guards) await guard.forgive(repo, key);
       throw err;
     }
-    if (!user || !valid) throw new HttpError(401, INVALID_LOGIN);
+    if (!user || !valid) {
+      // The next attempt's delay runs from now, when this one's outcome is known.
+      for (const [guard, key] of guards) await guard.touch(repo, key);
+      throw new HttpError(401, INVALID_LOGIN);
+    }
     // A success is not a failed attempt; the owner's own address starts afresh.
     const [pair, ...others] = guards;
-    pair[0].reset(pair[1]);
-    for (const [guard, key] of others) guard.forgive(key);
+    await pair[0].reset(repo, pair[1]);
+    for (const [guard, key] of others) await guard.forgive(repo, key);
     return user;
   }
 
@@ -222,11 +238,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
    */
   async function knownDeviceLogin(user: UserRow, device: string, password: string, ip: string) {
     const valid = await ctx.hashing.run(
-      () => checkPassword(user, password),
+      (derive) => checkPassword(user, password, derive),
       [{ name: `device:${device}`, slots: 1 }, address(ip)],
     );
     if (!valid) throw new HttpError(401, INVALID_LOGIN);
-    ctx.limits.clear('device', device);
+    await ctx.limits.clear('device', device);
     return user;
   }
 
@@ -234,11 +250,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
     const fields = bodyFields(request);
     const email = text(fields, 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
     const password = text(fields, 'password', { nonBlank: true, maxLength: MAX_PASSWORD, label: 'Password' });
-    const owner = repo.userByEmail(email.trim());
-    const device = owner && knownDevice(ctx, request, fields, owner.id);
+    const owner = await repo.userByEmail(email.trim());
+    const device = owner && (await knownDevice(ctx, request, fields, owner.id));
     let user: UserRow;
     // Counted before the check, so a stolen device cookie cannot guess at will.
-    if (owner && device && ctx.limits.take('device', device, DEVICE_FAILURES) === 0) {
+    if (owner && device && (await ctx.limits.take('device', device, DEVICE_FAILURES)) === 0) {
       user = await knownDeviceLogin(owner, device, password, request.ip);
     } else {
       const attempt = ctx.loginLanes.tryRun(
@@ -252,14 +268,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
     }
     rememberDevice(ctx, request, reply, user.id);
     // Read again: a mailed password that was just used has replaced the hash.
-    return answer('login successfully', userRecord(repo.userById(user.id) ?? user, keys.issue(user.id)));
+    const key = await keys.issue(user.id);
+    return answer('login successfully', userRecord((await repo.userById(user.id)) ?? user, key));
   });
 
   /** Runs a hash after the answer has gone: waits for a free slot instead of refusing. */
   async function hashLater(password: string, holders: SlotHolder[]): Promise<string> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await ctx.hashing.run(() => hashPassword(password, ctx.passwordCost), holders);
+        return await ctx.hashing.run((derive) => hashPassword(password, ctx.passwordCost, derive), holders);
       } catch (err) {
         if (!(err instanceof HttpError) || attempt >= LATER_TRIES) throw err;
         await sleep(250 * attempt);
@@ -272,7 +289,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
     const password = randomReadablePassword(10);
     try {
       const hash = await hashLater(password, [member(user.id), address(ip)]);
-      repo.saveReset(user.id, hash, Date.now());
+      await repo.saveReset(user.id, hash, Date.now());
       const hours = Math.round(ctx.resetLifetimeMs / HOUR);
       await ctx.mailer.send({
         to: user.email,
@@ -299,11 +316,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
 
   app.post('/forgotpassword', async (request, reply) => {
     const email = text(bodyFields(request), 'email', { nonBlank: true, maxLength: 254, label: 'Email' });
-    countAttempt([
+    await refuseOrCount(ctx, [
       [ctx.forgotPerAddress, request.ip],
       [ctx.forgotThrottle, accountKey(email)],
     ]);
-    const user = repo.userByEmail(email.trim());
+    const user = await repo.userByEmail(email.trim());
     if (!user) return reply.code(404).send(errorAnswer('email not found'));
     // The password is made, hashed and mailed after the answer: a known address
     // is answered as quickly as an unknown one, and nothing changes until the
@@ -315,27 +332,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
   app.post('/changepassword', async (request) => {
     const fields = bodyFields(request);
     const userId = id(fields, 'id');
-    const key = requireOwnKey(ctx, fields, userId);
+    const key = await requireOwnKey(ctx, fields, userId);
     const password = newPassword(fields);
-    const wait = ctx.limits.take('password-change', String(userId), ctx.passwordChanges);
+    const wait = await ctx.limits.take('password-change', String(userId), ctx.passwordChanges);
     if (wait > 0) throw tooManyAttempts(wait);
     const hash = await ctx.hashing.run(
-      () => hashPassword(password, ctx.passwordCost),
+      (derive) => hashPassword(password, ctx.passwordCost, derive),
       [member(userId), address(request.ip)],
     );
-    if (!repo.setPassword(userId, hash)) throw new HttpError(404, 'User not found');
-    repo.dropReset(userId);
-    // The device that made the change stays signed in; every other session ends.
-    keys.revokeOthers(userId, key);
+    // The device that made the change stays signed in; every other session ends, in the same transaction.
+    await repo.transaction(async (tx) => {
+      if (!(await tx.setPassword(userId, hash))) throw new HttpError(404, 'User not found');
+      await tx.dropReset(userId);
+      await keys.revokeOthers(userId, key, tx);
+    });
     return answer('Password changed successfully', { id: userId });
   });
 
   app.post('/add_devicetoken', async (request) => {
     const fields = bodyFields(request);
     const userId = id(fields, 'user_id');
-    requireOwnKey(ctx, fields, userId);
+    await requireOwnKey(ctx, fields, userId);
     const token = text(fields, 'device_token', { nonBlank: true, maxLength: 512 });
-    if (!repo.saveDeviceToken(userId, token)) throw new HttpError(409, 'This device is registered to another account');
+    if (!(await repo.saveDeviceToken(userId, token))) {
+      throw new HttpError(409, 'This device is registered to another account');
+    }
     return answer('Device token saved', { user_id: userId });
   });
 
@@ -346,8 +367,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
       maxBytes: ctx.uploadLimitBytes,
     });
     try {
-      const { userId, key } = keyedMember(ctx, fields);
-      const user = repo.userById(userId);
+      const { userId, key } = await keyedMember(ctx, fields);
+      const user = await repo.userById(userId);
       if (!user) throw sessionExpired();
 
       const username = text(fields, 'username', { nonBlank: true, maxLength: 60, label: 'Name' }).trim();
@@ -356,23 +377,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
       const address = text(fields, 'address', { maxLength: 300, label: 'Address' });
       const dateOfBirth = text(fields, 'date_of_birth', { maxLength: 40, label: 'Date of birth' });
 
-      if (picture) {
-        ctx.uploads.admit(user.id, picture.bytes);
-        await keepUpload(picture);
-      }
       // A text `image` names the current photo: it is kept whatever the text says.
       const photo = picture ? picture.fileName : user.photo;
-      repo.updateProfile(user.id, {
-        username,
-        phone: phoneText === '' ? 0 : Number(phoneText),
-        address,
-        date_of_birth: dateOfBirth,
-        photo,
+      // The picture's place in the daily quota and the profile change are written together.
+      const updated = await repo.transaction(async (tx) => {
+        if (picture) {
+          await ctx.uploads.admit(tx, user.id, picture.bytes);
+          await keepUpload(picture);
+        }
+        await tx.updateProfile(user.id, {
+          username,
+          phone: phoneText === '' ? 0 : Number(phoneText),
+          address,
+          date_of_birth: dateOfBirth,
+          photo,
+        });
+        return (await tx.userById(user.id))!;
       });
       if (picture && UPLOAD_NAME.test(user.photo)) {
         await unlink(path.join(ctx.layout.userPhotos, user.photo)).catch(() => undefined);
       }
-      return answer('Profile updated successfully ', userRecord(repo.userById(user.id)!, key));
+      return answer('Profile updated successfully ', userRecord(updated, key));
     } catch (err) {
       if (picture) await unlink(picture.path).catch(() => undefined);
       throw err;

@@ -23,8 +23,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
    * coach) only. An unknown id and a member who is not staff get the same
    * refusal, so ids cannot be probed.
    */
-  function partnerOf(sender: UserRow, partnerId: number): UserRow {
-    const partner = repo.userById(partnerId);
+  async function partnerOf(sender: UserRow, partnerId: number): Promise<UserRow> {
+    const partner = await repo.userById(partnerId);
     if (!partner || partner.id === sender.id || !(partner.is_staff || sender.is_staff)) {
       throw new HttpError(403, 'Messages go to your coach only');
     }
@@ -32,8 +32,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   /** The member the checked key belongs to. */
-  function keyed(userId: number): UserRow {
-    const user = repo.userById(userId);
+  async function keyed(userId: number): Promise<UserRow> {
+    const user = await repo.userById(userId);
     if (!user) throw sessionExpired();
     return user;
   }
@@ -42,15 +42,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = bodyFields(request);
     const friendId = id(fields, 'friend_id');
     const userId = id(fields, 'user_id');
-    requireOwnKey(ctx, fields, userId);
-    const user = keyed(userId);
-    const friend = partnerOf(user, friendId);
+    await requireOwnKey(ctx, fields, userId);
+    const user = await keyed(userId);
+    const friend = await partnerOf(user, friendId);
     const photos = new Map([
       [friend.id, friend.photo],
       [user.id, user.photo],
     ]);
     // A bare array: this answer has no message/body wrapper.
-    return repo.conversation(user.id, friend.id).map((m) => messageRecord(m, photos.get(m.sender_id) ?? '', urls));
+    return (await repo.conversation(user.id, friend.id)).map((m) =>
+      messageRecord(m, photos.get(m.sender_id) ?? '', urls),
+    );
   });
 
   app.post('/send_newmessage', async (request) => {
@@ -63,15 +65,13 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       const type = messageType(fields);
       const friendId = id(fields, 'friend_id');
       const senderId = id(fields, 'sender_id');
-      requireOwnKey(ctx, fields, senderId);
-      const sender = keyed(senderId);
-      const friend = partnerOf(sender, friendId);
+      await requireOwnKey(ctx, fields, senderId);
+      const sender = await keyed(senderId);
+      const friend = await partnerOf(sender, friendId);
       const time = text(fields, 'time', { maxLength: 40 });
       let content: string;
       if (type === 1) {
         if (!picture) throw new HttpError(400, 'A picture message needs a picture file in message');
-        ctx.uploads.admit(sender.id, picture.bytes);
-        await keepUpload(picture);
         content = picture.fileName;
       } else {
         if (picture) throw new HttpError(400, 'A text message cannot carry a file');
@@ -79,7 +79,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
         content = text(fields, 'message', { maxLength: 5000 });
         if (content === '') throw new HttpError(400, 'message is required');
       }
-      const stored = repo.insertMessage(sender.id, friend.id, type, content, time);
+      // The message and its picture's place in the daily quota are written together.
+      const stored = await repo.transaction(async (tx) => {
+        if (picture) {
+          await ctx.uploads.admit(tx, sender.id, picture.bytes);
+          await keepUpload(picture);
+        }
+        return tx.insertMessage(sender.id, friend.id, type, content, time);
+      });
       return answer('Message sent successfully', messageRecord(stored, sender.photo, urls));
     } catch (err) {
       if (picture) await unlink(picture.path).catch(() => undefined);

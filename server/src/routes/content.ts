@@ -1,62 +1,61 @@
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireOwnKey } from '../auth';
 import type { Context } from '../context';
 import { answer, bodyFields, HttpError, id, readFields } from '../http';
+import { prepareAnswer, sendPrepared } from '../list-cache';
 import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
 
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
 /** The lists are reads: the app asks with GET, a POST is answered the same (and refused as multipart). */
-function list(app: FastifyInstance, url: string, handler: RouteHandlerMethod): void {
+function list(app: FastifyInstance, url: string, handler: Handler, compressed = false): void {
   app.route({
     method: ['GET', 'POST'],
     url,
     preValidation: async (request) => void readFields(request),
     handler,
+    // Prepared answers go out compressed already: the compression hook is not needed for them.
+    ...(compressed ? { config: { compress: false } as object } : {}),
   });
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
-  const { repo, urls } = ctx;
+  const { repo, urls, lists } = ctx;
 
-  list(app, '/getrecipes', async () =>
-    answer(
-      'Recipes found',
-      repo.recipes().map((r) => recipeRecord(r, urls)),
-    ),
-  );
-  list(app, '/getSupplement', async () =>
-    answer(
-      'Supplements found',
-      repo.supplements().map((s) => supplementRecord(s, urls)),
-    ),
-  );
-  list(app, '/getNutritionLecture', async () =>
-    answer(
-      'Lectures found',
-      repo.lectures().map((l) => lectureRecord(l, urls)),
-    ),
-  );
-  list(app, '/getsuccessstories', async () =>
-    answer(
-      'Success stories found',
-      repo.stories().map((s) => storyRecord(s, urls)),
-    ),
-  );
-  list(app, '/welcomedata', async () =>
-    answer(
-      'Welcome data found',
-      repo.welcome().map((w) => welcomeRecord(w, urls)),
-    ),
-  );
+  /** A list answer served from its prepared copy, with ETag and 304. */
+  function cachedList<Row>(url: string, message: string, rows: () => Promise<Row[]>, record: (row: Row) => unknown) {
+    const build = async () => prepareAnswer(answer(message, (await rows()).map(record)));
+    builds.push(() => lists.get(url, build));
+    list(app, url, async (request, reply) => sendPrepared(request, reply, await lists.get(url, build)), true);
+  }
+
+  const builds: (() => Promise<unknown>)[] = [];
+  cachedList('/getrecipes', 'Recipes found', repo.recipes, (r) => recipeRecord(r, urls));
+  cachedList('/getSupplement', 'Supplements found', repo.supplements, (s) => supplementRecord(s, urls));
+  cachedList('/getNutritionLecture', 'Lectures found', repo.lectures, (l) => lectureRecord(l, urls));
+  cachedList('/getsuccessstories', 'Success stories found', repo.stories, (s) => storyRecord(s, urls));
+  cachedList('/welcomedata', 'Welcome data found', repo.welcome, (w) => welcomeRecord(w, urls));
+
+  // Built before the first request, so that none waits for the database.
+  app.addHook('onReady', async () => {
+    await Promise.all(builds.map((build) => build()));
+  });
 
   // Unkeyed by design: the app asks with GET, and a key in an address ends up
   // in logs. The answer reveals only which workouts a member marked; an id
   // nobody has gets the same answer as a member who marked none, so ids
-  // cannot be probed.
+  // cannot be probed. The catalogue comes from the cache; only the member's
+  // marks are read per request.
   list(app, '/getWorkout', async (request) => {
     const userId = id(readFields(request), 'user_id');
+    const [catalogue, favourites] = await Promise.all([
+      lists.get('/getWorkout', async () => (await repo.workouts()).map((w) => workoutRecord(w, urls))),
+      repo.favouriteIds(userId),
+    ]);
+    const marked = new Set(favourites);
     return answer(
       'Workouts found',
-      repo.workouts(userId).map((w) => workoutRecord(w, urls)),
+      catalogue.map((w) => ({ ...w, is_fav: marked.has(w.id) ? (1 as const) : (0 as const) })),
     );
   });
 
@@ -64,9 +63,16 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = bodyFields(request);
     const userId = id(fields, 'user_id');
     const workoutId = id(fields, 'workout_id');
-    requireOwnKey(ctx, fields, userId);
-    if (!repo.workoutExists(workoutId)) throw new HttpError(404, 'Workout not found');
-    const isFav = repo.toggleFavourite(userId, workoutId);
+    await requireOwnKey(ctx, fields, userId);
+    if (!(await repo.workoutExists(workoutId))) throw new HttpError(404, 'Workout not found');
+    const isFav = await repo.transaction(async (tx): Promise<0 | 1> => {
+      if (await tx.isFavourite(userId, workoutId)) {
+        await tx.removeFavourite(userId, workoutId);
+        return 0;
+      }
+      await tx.addFavourite(userId, workoutId);
+      return 1;
+    });
     return answer(isFav ? 'Added to favourites' : 'Removed from favourites', { workout_id: workoutId, is_fav: isFav });
   });
 }

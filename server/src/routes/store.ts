@@ -27,8 +27,7 @@ export function storeRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/store', async (_request, reply) => reply.redirect(STORE_PATH, 301));
 
   app.get(STORE_PATH, async (_request, reply) => {
-    const items = ctx.repo
-      .supplements()
+    const items = (await ctx.repo.supplements())
       .map(
         (s) => `
       <li class="card">

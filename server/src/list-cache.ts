@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Repo } from './repo';
+
+/** Answers smaller than this go out uncompressed, as the compression hook does for other answers. */
+const COMPRESS_FROM = 1024;
+
+/** One list answer, serialized once and compressed once for every client that asks for it. */
+export interface PreparedAnswer {
+  json: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  etag: string;
+}
+
+export function prepareAnswer(value: unknown): PreparedAnswer {
+  const json = Buffer.from(JSON.stringify(value));
+  const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+  if (json.length < COMPRESS_FROM) return { json, etag };
+  return {
+    json,
+    etag,
+    br: brotliCompressSync(json, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
+    }),
+    gzip: gzipSync(json, { level: 9 }),
+  };
+}
+
+/** Whether `If-None-Match` names this tag (or `*`), compared weakly. */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === etag;
+  });
+}
+
+/** The best encoding the client takes of `br` and `gzip`, or undefined for none (q=0 refuses one). */
+export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  if (!header) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name!.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+/** Sends a prepared answer: 304 when the client has it, else the copy in the encoding it takes. */
+export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedAnswer): FastifyReply {
+  reply.header('etag', prepared.etag).header('vary', 'accept-encoding').header('cache-control', 'no-cache');
+  if (matchesTag(request.headers['if-none-match'], prepared.etag)) return reply.code(304).send();
+  reply.header('content-type', 'application/json; charset=utf-8');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  const packed = encoding && prepared[encoding];
+  if (packed) return reply.header('content-encoding', encoding).send(packed);
+  return reply.send(prepared.json);
+}
+
+/**
+ * The list answers, each built once from the database and kept until the content changes.
+ * A change is seen by the content version the schema's triggers move on every write to a
+ * content table, read in the background every `checkEveryMs` (0: before every answer, for
+ * tests): every server picks up a change made through any of them, or straight in the
+ * database, within that time, and a list request never waits for the database once built.
+ */
+export class ListCache {
+  private version: number | undefined;
+  private checking: Promise<void> | undefined;
+  private readonly entries = new Map<string, Promise<unknown>>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly repo: Repo,
+    private readonly checkEveryMs: number,
+  ) {}
+
+  private check(): Promise<void> {
+    this.checking ??= (async () => {
+      const version = await this.repo.contentVersion();
+      if (version !== this.version) {
+        this.version = version;
+        this.entries.clear();
+      }
+    })().finally(() => (this.checking = undefined));
+    return this.checking;
+  }
+
+  /** The value under `name`, built by `build` when missing or out of date. */
+  async get<T>(name: string, build: () => Promise<T>): Promise<T> {
+    if (this.version === undefined || this.checkEveryMs === 0) await this.check();
+    if (!this.timer && this.checkEveryMs > 0) {
+      this.timer = setInterval(() => this.check().catch(() => undefined), this.checkEveryMs);
+      this.timer.unref();
+    }
+    let entry = this.entries.get(name) as Promise<T> | undefined;
+    if (!entry) {
+      entry = build();
+      this.entries.set(name, entry);
+      // A failed build is not kept: the next request tries again.
+      entry.catch(() => {
+        if (this.entries.get(name) === entry) this.entries.delete(name);
+      });
+    }
+    return entry;
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+  }
+}
