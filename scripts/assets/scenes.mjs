@@ -1155,7 +1155,8 @@ export const sceneAssets = [
     preview: 0.45,
     svg: slideReady,
   },
-  { file: `${MEDIA}/welcome.jpg`, w: 1080, h: 720, group: 'slides', preview: 0.36, svg: welcome },
+  // Shown across a phone's width under the welcome video: written at about twice that.
+  { file: `${MEDIA}/welcome.jpg`, w: 1080, h: 720, out: [720, 480], group: 'slides', preview: 0.36, svg: welcome },
   ...workoutAssets,
   ...[storyMedal, storySummit, storyFamily, storyTape, storyBeach].map((fn, i) => ({
     file: `${MEDIA}/story-${i + 1}.jpg`,

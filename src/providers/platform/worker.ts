@@ -17,8 +17,9 @@ const HANDOVER_MS = 10_000;
  * True when this page was served by an older build than the newest one
  * installed: the page is loading again under the new one and the start must
  * stop here. A new worker that is still waiting is told to take over first.
+ * `entry` is the address of the page's own start-up script.
  */
-export async function adoptWaitingBuild(): Promise<boolean> {
+export async function adoptWaitingBuild(entry: string): Promise<boolean> {
   const controller = supported() ? navigator.serviceWorker.controller : null;
   if (!controller) return false;
   const registration = await navigator.serviceWorker.getRegistration();
@@ -38,7 +39,7 @@ export async function adoptWaitingBuild(): Promise<boolean> {
       waiting.postMessage({ type: 'SKIP_WAITING' });
     });
     if (!tookOver) return false;
-  } else if (!(await servedByOlderBuild())) {
+  } else if (!(await servedByOlderBuild(entry))) {
     return false;
   }
   // Either the new worker has just taken over, or it took over while this page was being
@@ -51,15 +52,15 @@ export async function adoptWaitingBuild(): Promise<boolean> {
 const RELOADED_FOR = 'coach.reloaded-for';
 
 /**
- * This page's code is not among the files the worker in charge serves: a new
+ * This page's code (`entry`) is not among the files the worker in charge serves: a new
  * build's worker took over while the page was loading (as on a reload while
  * it waited), and its precache has replaced the old files. The worker answers
  * for its own files; anything else goes to the server, which has only the new
  * build. Without an answer (offline) the page goes on. Asked once per build
  * and tab, so nothing can make the start loop.
  */
-async function servedByOlderBuild(): Promise<boolean> {
-  const self = import.meta.url;
+async function servedByOlderBuild(entry: string): Promise<boolean> {
+  const self = entry;
   if (sessionStorage.getItem(RELOADED_FOR) === self) return false;
   // eslint-disable-next-line no-restricted-globals -- the app's own file, answered by its worker, not the backend
   const answer = await fetch(self, { method: 'GET' }).catch(() => undefined);
