@@ -44,6 +44,7 @@ import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
 import { HashSlots, RateCounts } from './limits';
+import { Background } from './background';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { ListCache } from './list-cache';
 import { createMailer } from './mail';
@@ -202,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     passwordCost,
     uploads: new Uploads(repo, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA),
     uploadLimitBytes,
+    later: new Background(),
     lists: listCache(db, repo, options.contentCheckMs),
   };
   const sweep = async () => {
@@ -279,6 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
       clearInterval(sweeper);
       ctx.lists.close();
       await Promise.all([api.close(), media.close()]);
+      await ctx.later.settle();
       await Promise.all([db.close(), ctx.hashing.close()]);
     },
   };

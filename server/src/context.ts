@@ -1,3 +1,4 @@
+import type { Background } from './background';
 import type { LoginLimits, RateLimit } from './config';
 import type { HashQueue } from './hashing';
 import type { AuthKeys } from './keys';
@@ -43,6 +44,8 @@ export interface Context {
   passwordCost: ScryptCost;
   uploads: Uploads;
   uploadLimitBytes: number;
+  /** Work done after the answer; the server waits for it before closing. */
+  later: Background;
   /** The list answers, prepared once per content version. */
   lists: ListCache;
 }

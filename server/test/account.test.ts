@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPasswordIn, readOutbox } from '../src/outbox';
+import { buildServer } from '../src/app';
 import { PRODUCTION_COST } from '../src/passwords';
-import { DEMO, login, mailsTo, newMember, SQL_TEXT, startServer, type LoggedIn, type TestServer } from './helpers';
+import { API, DEMO, login, mailsTo, newMember, SQL_TEXT, startServer, type LoggedIn, type TestServer } from './helpers';
 
 let server: TestServer;
 
@@ -187,31 +188,70 @@ describe('forgotpassword', () => {
     },
   );
 
-  it('answers a known and an unknown address as quickly: the work and the mail come after the answer', async () => {
-    // At the real cost a hash takes a tenth of a second; answering after it would show.
-    const timedServer = await startServer({ passwordCost: PRODUCTION_COST });
-    const known: LoggedIn[] = [];
-    for (let i = 0; i < 5; i++) known.push(await newMember(timedServer, `Timed ${i}`));
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-    const timed = async (email: string) => {
-      const started = performance.now();
-      const res = await timedServer.post('forgotpassword', { email });
-      return { ms: performance.now() - started, status: res.statusCode };
-    };
-    const knownTimes: number[] = [];
-    const unknownTimes: number[] = [];
-    for (const [i, m] of known.entries()) {
-      const a = await timed(m.email as string);
-      const b = await timed(`nobody-${i}@example.com`);
-      expect([a.status, b.status]).toEqual([200, 404]);
-      knownTimes.push(a.ms);
-      unknownTimes.push(b.ms);
-    }
+  it(
+    'answers a known and an unknown address as quickly: the work and the mail come after the answer',
+    async () => {
+      // At the real cost a hash takes a tenth of a second on an idle machine; answering after it would show.
+      const timedServer = await startServer({ passwordCost: PRODUCTION_COST });
+      try {
+        const known: LoggedIn[] = [];
+        for (let i = 0; i < 5; i++) known.push(await newMember(timedServer, `Timed ${i}`));
+        const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+        const timed = async (email: string) => {
+          const started = performance.now();
+          const res = await timedServer.post('forgotpassword', { email });
+          return { ms: performance.now() - started, answered: performance.now(), status: res.statusCode };
+        };
+        const knownTimes: number[] = [];
+        const unknownTimes: number[] = [];
+        // From the answer to the mail: the work done after it, timed on this machine as it is loaded now.
+        const workTimes: number[] = [];
+        for (const [i, m] of known.entries()) {
+          const a = await timed(m.email as string);
+          expect(await mailsTo(timedServer.dataDir, m.email as string, 1)).toHaveLength(1);
+          workTimes.push(performance.now() - a.answered);
+          // Only once that work is done, so that it does not slow the next answer.
+          const b = await timed(`nobody-${i}@example.com`);
+          expect([a.status, b.status]).toEqual([200, 404]);
+          knownTimes.push(a.ms);
+          unknownTimes.push(b.ms);
+        }
+        // A server that hashed before answering would answer a known address later by about the work itself.
+        expect(Math.abs(median(knownTimes) - median(unknownTimes))).toBeLessThan(median(workTimes) / 2);
+      } finally {
+        await timedServer.dispose();
+      }
+    },
+    // Hashing at the real cost takes far longer on a busy machine.
+    120_000,
+  );
+
+  it('finishes a mailed password begun just before the server closes', async () => {
+    // At the real cost, the hash is still running when the close begins.
+    const closing = await startServer({ passwordCost: PRODUCTION_COST });
+    const email = (await newMember(closing, 'Closing Cora')).email as string;
     try {
-      expect(Math.abs(median(knownTimes) - median(unknownTimes))).toBeLessThan(25);
-      for (const m of known) expect(await mailsTo(timedServer.dataDir, m.email as string, 1)).toHaveLength(1);
+      expect((await closing.post('forgotpassword', { email })).statusCode).toBe(200);
+      await closing.close();
+      const [mail] = await readOutbox(closing.dataDir, email);
+      const reopened = await buildServer({
+        dataDir: closing.dataDir,
+        databaseUrl: closing.databaseUrl,
+        allowedHosts: ['localhost'],
+      });
+      try {
+        const res = await reopened.api.inject({
+          method: 'POST',
+          url: `${API}/login`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ email, password: newPasswordIn(mail!)! }).toString(),
+        });
+        expect(res.statusCode).toBe(200);
+      } finally {
+        await reopened.close();
+      }
     } finally {
-      await timedServer.dispose();
+      await closing.dispose();
     }
   });
 

@@ -1,9 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { onTestFinished } from 'vitest';
 import { buildServer, type CoachServer } from '../src/app';
 import { DEFAULT_HASHING, type ServerOptions } from '../src/config';
 import { isPostgresUrl, openDatabase } from '../src/db';
@@ -266,4 +268,50 @@ export async function mailsTo(dataDir: string, email: string, count: number): Pr
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   throw new Error(`${email} did not get ${count} mails`);
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** What the process printed so far, on both streams. */
+  output(): string;
+  /** Resolves once the start banner is out; rejects if the process ends before. */
+  started: Promise<void>;
+  exited: Promise<{ code: number | null; output: string }>;
+}
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+/**
+ * The server's start file in a process of its own. Node runs it with tsx as
+ * its loader, so that the process killed is the server itself (the tsx command
+ * would run it in a child that outlives a kill). It is killed when the test
+ * ends, however it ends, and when the test process exits.
+ */
+export function spawnServer(env: Record<string, string>): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const kill = () => child.kill('SIGKILL');
+  process.once('exit', kill);
+  onTestFinished(() => {
+    kill();
+    process.off('exit', kill);
+  });
+  let output = '';
+  const exited = new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, output })),
+  );
+  const started = new Promise<void>((resolve, reject) => {
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Stop with Ctrl+C')) resolve();
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+    void exited.then(({ code }) => reject(new Error(`the server ended (${code}) before it started:\n${output}`)));
+  });
+  started.catch(() => undefined);
+  return { child, output: () => output, started, exited };
 }

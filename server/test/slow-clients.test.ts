@@ -1,16 +1,13 @@
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { spawn } from 'node:child_process';
 import { connect, createServer, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { API, login, PNG, startServer, type LoggedIn, type TestServer } from './helpers';
+import { API, login, PNG, spawnServer, startServer, type LoggedIn, type TestServer } from './helpers';
 
 const BOUNDARY = '----held-open';
-const root = path.resolve(import.meta.dirname, '../..');
-const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -138,30 +135,20 @@ describe('a picture whose request is held open', () => {
   });
 });
 
-describe('a server killed while a picture is held open', () => {
+// A server process starts from the TypeScript sources: many seconds on a busy machine.
+describe('a server killed while a picture is held open', { timeout: 90_000 }, () => {
   it('leaves no picture behind after the next start', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-killed-'));
     const port = await freePort();
-    const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        MEDIA_PORT: String(await freePort()),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { child, started } = spawnServer({
+      PORT: String(port),
+      MEDIA_PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
     });
     const chatDir = path.join(dataDir, 'uploads', 'chat');
     try {
-      await new Promise<void>((resolve) => {
-        let output = '';
-        child.stdout.on('data', (d: Buffer) => {
-          output += d.toString();
-          if (output.includes('Stop with Ctrl+C')) resolve();
-        });
-      });
+      await started;
       const before = await readdir(chatDir);
       const res = await fetch(`http://127.0.0.1:${port}${API}/login`, {
         method: 'POST',
@@ -176,8 +163,9 @@ describe('a server killed while a picture is held open', () => {
         () => readdir(chatDir),
         (names) => names.some((n) => n.endsWith('.part')),
       );
+      const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGKILL');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await exited;
       socket.destroy();
       const restarted = await buildServer({ dataDir });
       await restarted.close();

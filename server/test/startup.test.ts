@@ -1,14 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { consoleLog } from '../src/request-log';
-import { startServer } from './helpers';
-
-const root = path.resolve(import.meta.dirname, '../..');
-const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
+import { spawnServer, startServer } from './helpers';
 
 function holdPort(): Promise<{ port: number; server: Server }> {
   return new Promise((resolve, reject) => {
@@ -18,59 +14,35 @@ function holdPort(): Promise<{ port: number; server: Server }> {
   });
 }
 
-/** Runs the server's start file until it exits; resolves with its exit code and output. */
-function runMain(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code, output });
-    });
-  });
-}
-
-describe('starting on its own', () => {
+// A server process starts from the TypeScript sources: many seconds on a busy machine.
+describe('starting on its own', { timeout: 90_000 }, () => {
   it('says where to go only once both hosts answer, and keeps requests off the console', async () => {
     const [a, b] = [await holdPort(), await holdPort()];
     await Promise.all([a, b].map((h) => new Promise<void>((r) => h.server.close(() => r()))));
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-start-'));
-    const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(a.port), MEDIA_PORT: String(b.port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const server = spawnServer({
+      PORT: String(a.port),
+      MEDIA_PORT: String(b.port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
     });
     try {
-      let output = '';
-      const banner = new Promise<void>((resolve) => {
-        child.stdout.on('data', (d: Buffer) => {
-          output += d.toString();
-          if (output.includes('Stop with Ctrl+C')) resolve();
-        });
-      });
-      await banner;
+      await server.started;
       // The moment the address is printed, both hosts answer.
       const [api, media] = await Promise.all([
         fetch(`http://127.0.0.1:${a.port}/trevalon/apis/getrecipes`),
         fetch(`http://127.0.0.1:${b.port}/`),
       ]);
       expect([api.status, media.status]).toEqual([200, 200]);
-      expect(output).toContain(`Open        http://localhost:${a.port}/`);
-      expect(output).toContain('Demo login  demo@coach.app / demo12345');
+      expect(server.output()).toContain(`Open        http://localhost:${a.port}/`);
+      expect(server.output()).toContain('Demo login  demo@coach.app / demo12345');
       await expect
         .poll(() => readFile(path.join(dataDir, 'logs', 'server.log'), 'utf8').catch(() => ''))
         .toContain('/trevalon/apis/getrecipes');
-      expect(output).not.toContain('getrecipes');
+      expect(server.output()).not.toContain('getrecipes');
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      server.child.kill('SIGTERM');
+      await server.exited;
       await rm(dataDir, { recursive: true, force: true });
     }
   });
@@ -87,12 +59,12 @@ describe('starting on its own', () => {
     try {
       const ports =
         setting === 'PORT' ? { PORT: held.port, MEDIA_PORT: freePort } : { PORT: freePort, MEDIA_PORT: held.port };
-      const { code, output } = await runMain({
+      const { code, output } = await spawnServer({
         PORT: String(ports.PORT),
         MEDIA_PORT: String(ports.MEDIA_PORT),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-      });
+      }).exited;
       expect(code).toBe(1);
       expect(output).toContain(`Port ${held.port} on 127.0.0.1 is already in use`);
       expect(output).toContain(`${setting} setting`);

@@ -128,24 +128,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
   async function noticeDelay(user: UserRow, log: FastifyBaseLogger): Promise<void> {
     const now = Date.now();
     if (!(await repo.claimDelayNotice(user.id, now, now - DELAY_NOTICE_EVERY_MS))) return;
-    ctx.mailer
-      .send({
-        to: user.email,
-        subject: 'Logins to your account were slowed down',
-        text: [
-          `Hello ${user.username},`,
-          '',
-          'Someone tried to log in to your account several times with a wrong password, so logins',
-          'to it from new devices are slowed down for a while.',
-          '',
-          'If it was you: the phone or browser you logged in with before still gets in at once.',
-          'If it was not you: your password was not given away. To be safe you can change it under',
-          'My Profile > Edit Profile > Change Password.',
-          '',
-          'Coach Maya',
-        ].join('\n'),
-      })
-      .catch((err: unknown) => log.error({ err: (err as Error).message }, 'delay notice could not be sent'));
+    ctx.later.run(() =>
+      ctx.mailer
+        .send({
+          to: user.email,
+          subject: 'Logins to your account were slowed down',
+          text: [
+            `Hello ${user.username},`,
+            '',
+            'Someone tried to log in to your account several times with a wrong password, so logins',
+            'to it from new devices are slowed down for a while.',
+            '',
+            'If it was you: the phone or browser you logged in with before still gets in at once.',
+            'If it was not you: your password was not given away. To be safe you can change it under',
+            'My Profile > Edit Profile > Change Password.',
+            '',
+            'Coach Maya',
+          ].join('\n'),
+        })
+        .catch((err: unknown) => log.error({ err: (err as Error).message }, 'delay notice could not be sent')),
+    );
   }
 
   app.post('/signup', async (request) => {
@@ -323,7 +325,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): AccountChecks
     // The password is made, hashed and mailed after the answer: a known address
     // is answered as quickly as an unknown one, and nothing changes until the
     // mailed password is used.
-    setImmediate(() => void mailNewPassword(user, request.ip, request.log));
+    ctx.later.run(() => mailNewPassword(user, request.ip, request.log));
     return { message: 'code send successfully ' };
   });
 
