@@ -21,6 +21,7 @@ import autocannon from 'autocannon';
 import { buildServer } from '../src/app';
 import { DEFAULT_HASHING, type ServerOptions } from '../src/config';
 import { postFrom } from '../test/helpers';
+import { percentile, sampler } from './sampling';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = 10;
@@ -61,46 +62,6 @@ function loginRequests() {
       }),
     },
   ];
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-/** Fetches `url` one request after another until stopped, timing each. */
-function sampler(url: string) {
-  const times: number[] = [];
-  let failures = 0;
-  let running = true;
-  const done = (async () => {
-    while (running) {
-      const started = performance.now();
-      try {
-        const res = await fetch(url);
-        await res.arrayBuffer();
-        if (!res.ok) failures += 1;
-      } catch {
-        failures += 1;
-      }
-      times.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await done;
-      const sorted = [...times].sort((a, b) => a - b);
-      return {
-        count: times.length,
-        failures,
-        p50: percentile(sorted, 50),
-        p99: percentile(sorted, 99),
-        max: sorted.at(-1)!,
-      };
-    },
-  };
 }
 
 const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
@@ -291,8 +252,8 @@ try {
   let peakRss = process.memoryUsage().rss;
   const baseRss = peakRss;
   const memory = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
-  const list = sampler(`${address}/trevalon/apis/getrecipes`);
-  const picture = sampler(`${address}/trevalon/app/webroot/uploads/user/member.png`);
+  const list = sampler(`${address}/trevalon/apis/getrecipes`, 20);
+  const picture = sampler(`${address}/trevalon/app/webroot/uploads/user/member.png`, 20);
   const storm = await autocannon({ url: address, requests: loginRequests(), connections: STORM, duration: SECONDS });
   const [listTimes, pictureTimes] = await Promise.all([list.stop(), picture.stop()]);
   clearInterval(memory);

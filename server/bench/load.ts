@@ -21,6 +21,7 @@ import { Piscina } from 'piscina';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { openDatabase } from '../src/db';
 import { startProcess, stopProcess, type Process } from '../test/processes';
+import { sampler } from './sampling';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
@@ -37,43 +38,11 @@ const cleanups: (() => Promise<unknown>)[] = [];
 
 const fixed = (n: number, digits = 2) => n.toFixed(digits);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
-}
 
 async function rate(url: string, headers: Record<string, string> = {}, connections = CONNECTIONS): Promise<number> {
   const result = await autocannon({ url, headers, connections, duration: SECONDS });
   if (result.non2xx + result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
-}
-
-/** Times `url` one request after another until stopped. */
-function sampler(url: string) {
-  const times: number[] = [];
-  let failures = 0;
-  let running = true;
-  const done = (async () => {
-    while (running) {
-      const started = performance.now();
-      try {
-        const res = await fetch(url);
-        await res.arrayBuffer();
-        if (!res.ok) failures += 1;
-      } catch {
-        failures += 1;
-      }
-      times.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await done;
-      return { count: times.length, failures, p50: percentile(times, 50), p99: percentile(times, 99) };
-    },
-  };
 }
 
 /** A fresh database: a new one on the PostgreSQL server, or the SQLite file of a new data folder. */
@@ -263,7 +232,7 @@ try {
     })
   ).json();
   const member = (login as { body: { id: number; authorization_key: string } }).body;
-  const beside = sampler(list(pgBase!));
+  const beside = sampler(list(pgBase!), 10);
   const sent = await autocannon({
     url: `${second.base}${API}/send_newmessage`,
     method: 'POST',
@@ -314,8 +283,8 @@ try {
       `p99 ${logins.latency.p99} ms, ${logins.requests.total - ok} of ${logins.requests.total} turned away`,
   );
 
-  const listBeside = sampler(list(pgBase!));
-  const pictureBeside = sampler(`${pgBase!.base}/trevalon/app/webroot/uploads/user/member.png`);
+  const listBeside = sampler(list(pgBase!), 10);
+  const pictureBeside = sampler(`${pgBase!.base}/trevalon/app/webroot/uploads/user/member.png`, 10);
   const storm = await autocannon({
     url: pgBase!.base,
     requests: loginRequests(emails),
