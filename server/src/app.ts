@@ -54,7 +54,7 @@ import { createConsoleRepo, createRepo, type Repo } from './repo';
 import { serverSecret } from './secrets';
 import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
-import { contentRoutes } from './routes/content';
+import { cachedListRoutes, contentRoutes } from './routes/content';
 import { apiFiles, checkAppDir, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
 import { onlyKnownHosts } from './hosts';
@@ -229,38 +229,42 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
-  await api.register(cookie, { secret: await serverSecret(repo, 'device-cookie') });
-  // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
-  // built app's files are compressed at build time, and pictures, audio and video never are.
-  await api.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-  await api.register(formbody);
-  await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+  // The cached lists as the app asks for them: none of the plugins below has work to do for them.
+  await api.register(async (scope) => cachedListRoutes(scope, ctx), { prefix: API_PREFIX });
   let accounts: AccountChecks | undefined;
-  await api.register(
-    async (scope) => {
-      accounts = accountRoutes(scope, ctx);
-      contentRoutes(scope, ctx);
-      chatRoutes(scope, ctx);
-    },
-    { prefix: API_PREFIX },
-  );
-  await consoleRoutes(api, ctx, accounts!, createConsoleRepo(db, COACH_ID), {
-    secret: await serverSecret(repo, 'console-session'),
-    idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
-    secureCookies: publicUrl.startsWith('https:'),
-    origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
-    limits: {
-      picture: uploadLimitBytes,
-      video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
-      audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
-    },
+  await api.register(async (rest) => {
+    await rest.register(cookie, { secret: await serverSecret(repo, 'device-cookie') });
+    // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
+    // built app's files are compressed at build time, and pictures, audio and video never are.
+    await rest.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await rest.register(formbody);
+    await rest.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+    await rest.register(
+      async (scope) => {
+        accounts = accountRoutes(scope, ctx);
+        contentRoutes(scope, ctx);
+        chatRoutes(scope, ctx);
+      },
+      { prefix: API_PREFIX },
+    );
+    await consoleRoutes(rest, ctx, accounts!, createConsoleRepo(db, COACH_ID), {
+      secret: await serverSecret(repo, 'console-session'),
+      idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
+      secureCookies: publicUrl.startsWith('https:'),
+      origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
+      limits: {
+        picture: uploadLimitBytes,
+        video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
+        audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
+      },
+    });
+    storeRoutes(rest, ctx);
+    await apiFiles(rest, layout, seedMediaDir, options.appDir);
   });
-  storeRoutes(api, ctx);
-  await apiFiles(api, layout, seedMediaDir, options.appDir);
 
   const media = Fastify({ logger: loggerOptions(options), logController: new OneLineLog(), serverFactory });
   answerErrorsAsJson(media);
