@@ -39,7 +39,7 @@ import { hostUrl } from '../../config/addresses.mjs';
 import { limitedServer } from './connections';
 import type { Context } from './context';
 import { consoleRoutes } from './console/routes';
-import { openDatabase, syncValue, type Database } from './db';
+import { openDatabase, syncValuePerTurn, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
@@ -136,12 +136,13 @@ function answerErrorsAsJson(app: FastifyInstance): void {
 }
 
 /**
- * On SQLite the content version is one quick synchronous read on this machine, made before
- * every answer with a statement prepared once (unless a check interval is set); elsewhere it
- * is looked at in the background.
+ * On SQLite the content version is one quick synchronous read on this machine with a statement
+ * prepared once, made for an answer unless it was read in this turn of the event loop and this
+ * server wrote nothing since (unless a check interval is set); elsewhere it is looked at in the
+ * background.
  */
 function listCache(db: Database, repo: Repo, checkEveryMs: number | undefined): ListCache {
-  const version = checkEveryMs === undefined ? syncValue(db, 'SELECT version FROM content_version') : undefined;
+  const version = checkEveryMs === undefined ? syncValuePerTurn(db, 'SELECT version FROM content_version') : undefined;
   if (version) return new ListCache(repo, 0, () => (version() as number | undefined) ?? 0);
   return new ListCache(repo, checkEveryMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS));
 }

@@ -5,7 +5,7 @@ import { answer, bodyFields, HttpError, id, readFields } from '../http';
 import { prepareAnswer, sendPrepared, type PreparedAnswer } from '../list-cache';
 import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | undefined;
 
 /** A list read asked with POST is answered as the GET is, and refused as multipart. */
 function listByPost(app: FastifyInstance, url: string, handler: Handler, compressed = false): void {
@@ -40,8 +40,14 @@ function cachedLists(ctx: Context) {
   };
 }
 
-function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAnswer>): Handler {
-  return async (request, reply) => sendPrepared(request, reply, await ctx.lists.get(url, build));
+/** Answers from the prepared copy, straight away when it is built and up to date. */
+function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAnswer>) {
+  return (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
+    const ready = ctx.lists.ready<PreparedAnswer>(url);
+    if (!ready) return ctx.lists.get(url, build).then((prepared) => sendPrepared(request, reply, prepared));
+    sendPrepared(request, reply, ready);
+    return undefined;
+  };
 }
 
 /**
@@ -62,7 +68,8 @@ export function cachedListRoutes(app: FastifyInstance, ctx: Context): void {
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, urls, lists } = ctx;
-  for (const [url, build] of Object.entries(cachedLists(ctx))) listByPost(app, url, cachedAnswer(ctx, url, build), true);
+  for (const [url, build] of Object.entries(cachedLists(ctx)))
+    listByPost(app, url, cachedAnswer(ctx, url, build), true);
 
   // Unkeyed by design: the app asks with GET, and a key in an address ends up
   // in logs. The answer reveals only which workouts a member marked; an id
