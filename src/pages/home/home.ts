@@ -2,6 +2,8 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { filterPipe } from '../../providers/filters/filter';
 import { enableMenu } from '../../providers/platform/menu';
+// The dashboard and the profile show the menu's button from the start.
+import '../../providers/platform/menu-parts';
 import { push, type ScreenName } from '../../providers/platform/nav';
 import { presentLoading } from '../../providers/platform/overlays';
 import { ICON_BACK, ICON_MENU, writeIconname } from '../../providers/store/iconname';
