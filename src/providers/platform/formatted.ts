@@ -2,6 +2,12 @@ import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { FORMATTED_TEXT_POLICY } from '../../../config/formatted-text.mjs';
 
+// A purifier of the app's own, set up with the policy once: handed the policy
+// on every call, DOMPurify would rebuild its allow-lists each time, which is
+// most of what sanitizing a short description costs (a list draws several at once).
+const purifier = DOMPurify();
+purifier.setConfig(FORMATTED_TEXT_POLICY);
+
 /**
  * Formatted text from the backend: markup is kept for display, active content
  * (scripts, event handlers, frames, forms, javascript: links) is removed before
@@ -9,7 +15,7 @@ import { FORMATTED_TEXT_POLICY } from '../../../config/formatted-text.mjs';
  */
 export function sanitize(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  return DOMPurify.sanitize(markup, FORMATTED_TEXT_POLICY);
+  return purifier.sanitize(markup);
 }
 
 export function formatted(markup: unknown) {
