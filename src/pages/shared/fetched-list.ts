@@ -73,9 +73,19 @@ export class FetchedList<T extends object> implements ScreenController {
     this.host.requestUpdate();
   }
 
-  /** The records the filter keeps for `searchText`. */
+  private lastShown?: { items: T[]; searchText: string | undefined; shown: T[] };
+
+  /**
+   * The records the filter keeps for `searchText`. The same list and text
+   * give the same array, so a redraw for anything else (a favourite mark)
+   * leaves the virtualizer's layout alone and redraws only what changed.
+   */
   shown(searchText: string | undefined): T[] {
-    return filterPipe.transform(this.items, searchText);
+    const last = this.lastShown;
+    if (last && last.items === this.items && last.searchText === searchText) return last.shown;
+    const shown = filterPipe.transform(this.items, searchText);
+    this.lastShown = { items: this.items, searchText, shown };
+    return shown;
   }
 
   /**
