@@ -1,5 +1,16 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { DEMO, fillLogin, goToLogin, inFront, logged, pressBack, screen, toast, watchConsole } from './support';
+import {
+  DEMO,
+  fillLogin,
+  goToLogin,
+  inFront,
+  logged,
+  menuSwitchedOff,
+  pressBack,
+  screen,
+  toast,
+  watchConsole,
+} from './support';
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
@@ -21,7 +32,7 @@ test.describe('sign-up', () => {
   test('a new member signs up, lands on the login screen and logs in', async ({ page }) => {
     const problems = watchConsole(page);
     await openSignup(page);
-    expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled)).toBe(true);
+    expect(await menuSwitchedOff(page)).toBe(true);
     const email = `new.${unique()}@example.com`;
     // The confirmation is not compared: only the password field's text makes the account.
     await fillSignup(page, { username: 'Samantha', email, password: 'first-pass-1', confirm: 'something else' });

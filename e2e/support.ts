@@ -101,6 +101,17 @@ export async function logIn(page: Page, email = DEMO.email, password = DEMO.pass
   await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
 }
 
+/**
+ * True while the side menu is switched off. Its code comes with the first screen that has it;
+ * until then it is an element waiting for its definition, switched off by its attribute.
+ */
+export const menuSwitchedOff = (page: Page): Promise<boolean> =>
+  page
+    .locator('ion-menu')
+    .evaluate((m: HTMLElement & { disabled?: boolean }) =>
+      customElements.get('ion-menu') ? m.disabled === true : m.hasAttribute('disabled'),
+    );
+
 /** Opens the side menu from the screen in front, whose title is `title`. */
 export async function openMenu(page: Page, title = 'Home'): Promise<Locator> {
   await (await inFront(page, title)).getByRole('button', { name: 'menu' }).click();

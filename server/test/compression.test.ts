@@ -72,6 +72,31 @@ describe('compression', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
   });
+
+  it.each([
+    // address, Accept, the type sent
+    ['/media/recipe-1.jpg', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp'],
+    ['/media/supplement-1.png?v=2', 'image/webp,*/*', 'image/webp'],
+    ['/media/recipe-1.jpg', 'image/png,image/*;q=0.8', 'image/jpeg'],
+    ['/media/supplement-1.png', '', 'image/png'],
+  ])('a demo picture %s for Accept "%s" goes out as %s, varying with Accept', async (url, accept, type) => {
+    const res = await server.call({ method: 'GET', url, headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(String(res.headers.vary)).toMatch(/\baccept\b/i);
+    // The bytes are of the type named.
+    const head = res.rawPayload.subarray(0, 12).toString('latin1');
+    const signature = { 'image/webp': /^RIFF.{4}WEBP$/s, 'image/jpeg': /^\xff\xd8\xff/, 'image/png': /^\x89PNG/ }[type];
+    expect(head).toMatch(signature as RegExp);
+  });
+
+  it('a missing picture is still missing for a browser that takes WebP, and other media do not vary', async () => {
+    const webp = { accept: 'image/webp,*/*' };
+    expect((await server.call({ method: 'GET', url: '/media/nosuch.jpg', headers: webp })).statusCode).toBe(404);
+    const sound = await server.call({ method: 'GET', url: '/media/lecture-1.wav', headers: webp });
+    expect(sound.headers['content-type']).toMatch(/^audio\//);
+    expect(sound.headers.vary ?? '').not.toMatch(/accept(?!-)/i);
+  });
 });
 
 describe('list answers from their prepared copies', () => {
