@@ -16,9 +16,13 @@ export interface MemberRecord {
   [field: string]: unknown;
 }
 
-/** The screen in front on the main stack (screens beneath stay in the page, hidden). */
+/**
+ * The screen in front on the main stack. Screens beneath stay in the page,
+ * hidden; a list screen on its way is in the page, invisible, while its
+ * answer is fetched, and is in front only once it is shown.
+ */
 export function screen(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 }
 
 /**
