@@ -5,6 +5,7 @@ import {
   goToLogin,
   inFront,
   logged,
+  menuSwitchedOff,
   pressAndRunOut,
   pressBack,
   screen,
@@ -32,7 +33,7 @@ test.describe('sign-up', () => {
   test('a new member signs up, lands on the login screen and logs in', async ({ page }) => {
     const problems = watchConsole(page);
     await openSignup(page);
-    expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled)).toBe(true);
+    expect(await menuSwitchedOff(page)).toBe(true);
     const email = `new.${unique()}@example.com`;
     // The confirmation is not compared: only the password field's text makes the account.
     await fillSignup(page, { username: 'Samantha', email, password: 'first-pass-1', confirm: 'something else' });

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { inFront, openAt, openMenu, pressBack, startSignedIn, watchConsole } from './support';
+import { inFront, menuSwitchedOff, openAt, openMenu, pressBack, startSignedIn, watchConsole } from './support';
 
 const API = '/trevalon/apis';
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
@@ -42,8 +42,7 @@ async function search(front: Locator, text: string): Promise<void> {
   await front.getByPlaceholder('Enter an Item to Search').fill(text);
 }
 
-const menuDisabled = (page: Page) =>
-  page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled);
+const menuDisabled = menuSwitchedOff;
 
 const stackLength = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());

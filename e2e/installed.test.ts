@@ -109,18 +109,29 @@ const loadedScripts = (page: Page) =>
       .map((path) => path.slice('/assets/'.length)),
   );
 
-test('a new build is picked up at the next start, and no start mixes files of two builds', async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(120_000);
+/** The test's own copy of the served app, the new build beside it, and its backend. */
+interface NewBuild {
+  served: string;
+  newer: string;
+  host: string;
+  oldScripts: Set<string>;
+  newScripts: Set<string>;
+  /** The new build's own entry script, which no older build has. */
+  newEntry: string;
+  /** Puts the new build up in place of the old one. */
+  putUp: () => void;
+  close: () => void;
+}
+
+/** Serves the e2e build from a backend of the test's own and builds the same app with one setting changed. */
+async function withNewBuild(): Promise<NewBuild> {
   const work = mkdtempSync(join(tmpdir(), 'coach-new-build-'));
   const served = join(work, 'served');
   const newer = join(work, 'newer');
   const built = process.env.E2E_APP_DIR ?? '.tmp/e2e-dist';
   cpSync(built, served, { recursive: true });
-  // The same app with one setting changed: other code, other file names. One build of the
-  // project runs at a time, so a build that finds another one running tries again.
+  // Other code, other file names. One build of the project runs at a time, so a build that
+  // finds another one running tries again.
   await expect(() =>
     execFileSync(
       process.execPath,
@@ -132,40 +143,96 @@ test('a new build is picked up at the next start, and no start mixes files of tw
     ),
   ).toPass({ timeout: 60_000 });
   const [oldScripts, newScripts] = [scriptsOf(served), scriptsOf(newer)];
+  // Chunks whose code did not change keep their names; the entry script is the new build's own.
+  const newEntry = /assets\/(index-[\w-]+\.js)/.exec(readFileSync(join(newer, 'index.html'), 'utf8'))?.[1] ?? '';
+  expect(newEntry && !oldScripts.has(newEntry)).toBe(true);
   const { host, process: backend } = await ownBackend(served, join(work, 'data'));
-  try {
-    await page.goto(`${host}/`);
-    await workerReady(page);
-    const firstFiles = await loadedScripts(page);
-    expect(firstFiles.every((name) => oldScripts.has(name))).toBe(true);
+  return {
+    served,
+    newer,
+    host,
+    oldScripts,
+    newScripts,
+    newEntry,
+    putUp: () => {
+      rmSync(served, { recursive: true, force: true });
+      cpSync(newer, served, { recursive: true });
+    },
+    close: () => {
+      backend.kill();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
 
-    // The new build goes up while the app is in use.
-    rmSync(served, { recursive: true, force: true });
-    cpSync(newer, served, { recursive: true });
+/** The old build runs from the worker while the new one, put up meanwhile, installs and waits. */
+async function newBuildWaiting(page: Page, build: NewBuild): Promise<void> {
+  await page.goto(`${build.host}/`);
+  await workerReady(page);
+  expect((await loadedScripts(page)).every((name) => build.oldScripts.has(name))).toBe(true);
 
-    // The next start still runs the old build whole, from the worker, while the new one installs.
-    await page.reload();
-    await inFront(page, 'Welcome');
-    expect((await loadedScripts(page)).every((name) => oldScripts.has(name))).toBe(true);
-    await expect
-      .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), {
-        timeout: 20_000,
-      })
-      .toBe(true);
+  // The new build goes up while the app is in use.
+  build.putUp();
 
+  // The next start still runs the old build whole, from the worker, while the new one installs.
+  await page.reload();
+  await inFront(page, 'Welcome');
+  expect((await loadedScripts(page)).every((name) => build.oldScripts.has(name))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+}
+
+/** The page runs the new build, all of it. */
+async function runsNewBuild(page: Page, build: NewBuild): Promise<void> {
+  await expect.poll(() => loadedScripts(page).catch(() => []), { timeout: 20_000 }).toContain(build.newEntry);
+  await inFront(page, 'Welcome');
+  expect((await loadedScripts(page)).filter((name) => !build.newScripts.has(name))).toEqual([]);
+}
+
+test.describe('a new build', () => {
+  test.describe.configure({ timeout: 120_000 });
+  let build: NewBuild;
+  test.beforeEach(async () => {
+    build = await withNewBuild();
+  });
+  test.afterEach(() => build.close());
+
+  test('is picked up at the next start, and no start mixes files of two builds', async ({ page, context }) => {
+    await newBuildWaiting(page, build);
     // The next start, once the app was closed, runs the new build, all of it.
     await page.close();
     const next = await context.newPage();
-    await next.goto(`${host}/`);
-    // Chunks whose code did not change keep their names; the entry script is the new build's own.
-    const newEntry = /assets\/(index-[\w-]+\.js)/.exec(readFileSync(join(newer, 'index.html'), 'utf8'))?.[1];
-    expect(newEntry && !oldScripts.has(newEntry)).toBe(true);
-    await expect.poll(() => loadedScripts(next).catch(() => []), { timeout: 20_000 }).toContain(newEntry);
-    await inFront(next, 'Welcome');
-    const files = await loadedScripts(next);
-    expect(files.filter((name) => !newScripts.has(name))).toEqual([]);
-  } finally {
-    backend.kill();
-    rmSync(work, { recursive: true, force: true });
-  }
+    await next.goto(`${build.host}/`);
+    await runsNewBuild(next, build);
+  });
+
+  test('is picked up on a reload when its worker took over before the start looked', async ({ page }) => {
+    await newBuildWaiting(page, build);
+    // The start reads the worker in charge, then asks for the registration; the waiting worker
+    // takes over in between (as when the old page's client went before the new one was counted),
+    // and the registration it is handed was read before that, so it still names the worker as waiting.
+    await page.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const real = container.getRegistration.bind(container);
+      container.getRegistration = async (...args: Parameters<typeof real>) => {
+        const registration = await real(...args);
+        const waiting = registration?.waiting;
+        if (!registration || !waiting) return registration;
+        const changed = new Promise((resolve) =>
+          container.addEventListener('controllerchange', resolve, { once: true }),
+        );
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        await changed;
+        return Object.create(registration, { waiting: { value: waiting } }) as ServiceWorkerRegistration;
+      };
+    });
+    const started = Date.now();
+    await page.reload();
+    await runsNewBuild(page, build);
+    // At once, not after the start has waited out its handover limit and gone on with the old build.
+    expect(Date.now() - started).toBeLessThan(8_000);
+  });
 });

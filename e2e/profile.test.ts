@@ -6,6 +6,7 @@ import {
   framesLater,
   inFront,
   logged,
+  menuSwitchedOff,
   navChanges,
   openMenu,
   pressAndRunOut,
@@ -145,9 +146,7 @@ test.describe('profile screen', () => {
     // A new member's phone is 0, shown as "0"; the rest is empty.
     await expect(rows.locator('dd')).toHaveText([member.email, '0', '', '']);
     await expect(profile.getByRole('img', { name: 'Your avatar' })).toHaveAttribute('src', 'assets/imgs/noimage.png');
-    expect(await page.locator('ion-menu').evaluate((m) => (m as unknown as { disabled: boolean }).disabled)).toBe(
-      false,
-    );
+    expect(await menuSwitchedOff(page)).toBe(false);
 
     // As the root: the back button neither pops nor starts the exit window.
     expect(await stackLength(page)).toBe(1);

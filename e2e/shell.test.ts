@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   framesLater,
   inFront,
+  menuSwitchedOff,
   navChanges,
   openMenu,
   pressBack,
@@ -110,7 +111,7 @@ test.describe('side menu', () => {
     await expect(screen(page).getByText('Log In', { exact: true })).toBeVisible();
     await expect.poll(() => stackLength(page)).toBe(1);
     await expect.poll(() => ourKeys(page)).toEqual([]);
-    expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled: boolean }) => m.disabled)).toBe(true);
+    expect(await menuSwitchedOff(page)).toBe(true);
 
     // The next start from the start address is a first start again (a reload reopens the login screen).
     await page.goto('/');

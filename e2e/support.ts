@@ -16,9 +16,13 @@ export interface MemberRecord {
   [field: string]: unknown;
 }
 
-/** The screen in front on the main stack (screens beneath stay in the page, hidden). */
+/**
+ * The screen in front on the main stack. Screens beneath stay in the page,
+ * hidden; a list screen on its way is in the page, invisible, while its
+ * answer is fetched, and is in front only once it is shown.
+ */
 export function screen(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 }
 
 /**
@@ -158,6 +162,17 @@ export async function logIn(page: Page, email = DEMO.email, password = DEMO.pass
   // The login is sealed and written in the background; tests that reload need it on disk.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
 }
+
+/**
+ * True while the side menu is switched off. Its code comes with the first screen that has it;
+ * until then it is an element waiting for its definition, switched off by its attribute.
+ */
+export const menuSwitchedOff = (page: Page): Promise<boolean> =>
+  page
+    .locator('ion-menu')
+    .evaluate((m: HTMLElement & { disabled?: boolean }) =>
+      customElements.get('ion-menu') ? m.disabled === true : m.hasAttribute('disabled'),
+    );
 
 /** Opens the side menu from the screen in front, whose title is `title`. */
 export async function openMenu(page: Page, title = 'Home'): Promise<Locator> {

@@ -1,13 +1,16 @@
 // `npm run audit`: what a new member's browser sees, as the field's own tools
-// judge it. Lighthouse 12 (mobile) scores the welcome, login and dashboard
-// screens: it builds the app, starts the reference backend on free loopback
-// ports with a throwaway data folder, and prints the scores and the audits
-// below 90 (details in .tmp/audit.json); the scores are reported, not judged.
+// judge it. Lighthouse 12 (mobile) scores every screen that opens by its
+// address (those of the registry that need no record, and the dashboard at
+// `/`), each `AUDIT_RUNS` times (default 3; `AUDIT_SCREENS=login,recipe` picks
+// some): it builds the app, starts the reference backend on free loopback
+// ports with a throwaway data folder, and prints the median scores and LCP per
+// screen, the load average, and the audits below 90 in any run (details in
+// .tmp/audit.json); the scores are reported, not judged.
 // Then axe-core checks every screen of the registry and both modals, in each
 // colour scheme listed in e2e/accessibility.test.ts; those are browser tests,
 // also run by `npm test`, and any serious or critical violation fails them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -33,9 +36,42 @@ const context = await chromium.launchPersistentContext(profile, {
 });
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-const report = [];
+const RUNS = Number(process.env.AUDIT_RUNS || 3);
 
-async function audit(name, url, { keepStorage = false } = {}) {
+/**
+ * Every screen that opens by its address, as the start sequence opens it:
+ * the welcome and account screens for a device with no stored member, the
+ * member's screens (and the dashboard at `/`) once the demo member is stored.
+ */
+const SCREENS = [
+  ['welcome', '/', false],
+  ['slides', '/#/slides', false],
+  ['login', '/#/login', false],
+  ['signup', '/#/signup', false],
+  ['sendemail', '/#/sendemail', false],
+  ['dashboard', '/', true],
+  ...[
+    'workouts',
+    'recipe',
+    'supplement',
+    'lectures',
+    'successstories',
+    'search',
+    'searchhome',
+    'searchlecture',
+    'searchsupplement',
+    'searchworkouts',
+    'chat',
+    'profile',
+    'editprofile',
+    'forgotpassword',
+  ].map((segment) => [segment, `/#/${segment}`, true]),
+].filter(([name]) => !process.env.AUDIT_SCREENS || process.env.AUDIT_SCREENS.split(',').includes(name));
+
+const report = [];
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function auditOnce(url, keepStorage) {
   const result = await lighthouse(url, {
     port: debuggingPort,
     output: 'json',
@@ -48,12 +84,28 @@ async function audit(name, url, { keepStorage = false } = {}) {
   const below = Object.values(lhr.audits).filter(
     (a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual',
   );
-  const failing = below.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-  const details = Object.fromEntries(below.map((a) => [a.id, a.details?.items ?? []]));
+  return {
+    scores,
+    lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    failing: below.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
+    details: Object.fromEntries(below.map((a) => [a.id, a.details?.items ?? []])),
+  };
+}
 
-  report.push({ name, url, scores, failing, details });
-  console.log(`\n${name}  ${CATEGORIES.map((c) => `${c} ${scores[c]}`).join('  ')}`);
-  if (failing.length) console.log(`  audits below 90: ${failing.join(', ')}`);
+async function audit(name, url, keepStorage) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push({ ...(await auditOnce(url, keepStorage)), load: loadavg()[0] });
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))]));
+  const lcp = median(runs.map((r) => r.lcp));
+  report.push({ name, url, scores, lcp, runs });
+  const performance = runs.map((r) => r.scores.performance).join('/');
+  const load = runs.map((r) => r.load.toFixed(1)).join('/');
+  console.log(
+    `\n${name.padEnd(17)} ${CATEGORIES.map((c) => `${c} ${scores[c]}`).join('  ')}  LCP ${(lcp / 1000).toFixed(2)} s` +
+      `  (performance per run ${performance}; load average ${load})`,
+  );
+  const failing = [...new Set(runs.flatMap((r) => r.failing.map((f) => f.replace(/ \(.*\)$/, ''))))];
+  if (failing.length) console.log(`  audits below 90 in some run: ${failing.join(', ')}`);
 }
 
 async function logIn() {
@@ -68,10 +120,14 @@ async function logIn() {
 }
 
 try {
-  await audit('welcome', `${backend.host}/`);
-  await audit('login', `${backend.host}/#/login`);
-  await logIn();
-  await audit('dashboard', `${backend.host}/`, { keepStorage: true });
+  let signedIn = false;
+  for (const [name, path, member] of SCREENS) {
+    if (member && !signedIn) {
+      await logIn();
+      signedIn = true;
+    }
+    await audit(name, `${backend.host}${path}`, member);
+  }
   const file = join(root, '.tmp', 'audit.json');
   writeFileSync(file, JSON.stringify(report, null, 2));
   console.log(`\nDetails in ${file}`);
@@ -82,5 +138,6 @@ try {
   rmSync(profile, { recursive: true, force: true });
 }
 
+if (process.env.AUDIT_AXE === '0') process.exit(0);
 console.log('\n== axe-core on every screen');
 await runBrowserTests(executablePath, ['e2e/accessibility.test.ts']);

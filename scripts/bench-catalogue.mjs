@@ -97,6 +97,9 @@ async function watchFirstPaint(page, { tag, path }) {
     },
     { tag, path },
   );
+  // The driver sets up its helper script in the page on the first wait for a
+  // function; done here, that setup is not counted as part of either side's time.
+  await page.waitForFunction(() => true);
 }
 
 const firstPaint = (page) =>

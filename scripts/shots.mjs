@@ -63,7 +63,7 @@ try {
     page.on('console', (m) => console.log('console:', m.text()));
     page.on('response', (r) => console.log('response:', r.status(), r.url()));
   }
-  const front = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const front = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
   const settle = async () => {
     await page.waitForLoadState('networkidle').catch(() => {});
     await page.waitForTimeout(900);

@@ -15,13 +15,15 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { Piscina } from 'piscina';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { openDatabase } from '../src/db';
 import { startProcess, stopProcess, type Process } from '../test/processes';
-import { sampler } from './sampling';
+import type { Recorded } from './bare';
+import { percentile, sampler } from './sampling';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
@@ -31,6 +33,16 @@ const PASSWORD = 'demo12345';
 const API = '/trevalon/apis';
 const LISTS = ['getrecipes', 'getSupplement'];
 const CORES = os.availableParallelism();
+/** Rounds per list case, and the seconds of each side's turn in a round. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS || 2);
+/** The app runs in a web view on its own origin: every request carries it, and a browser asks for Brotli. */
+const ORIGIN = 'capacitor://localhost';
+const CLIENTS = {
+  none: { origin: ORIGIN },
+  br: { origin: ORIGIN, 'accept-encoding': 'gzip, deflate, br' },
+};
+const LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
 
 const work = await mkdtemp(path.join(os.tmpdir(), 'coach-bench-'));
 const running: Process[] = [];
@@ -39,8 +51,13 @@ const cleanups: (() => Promise<unknown>)[] = [];
 const fixed = (n: number, digits = 2) => n.toFixed(digits);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-async function rate(url: string, headers: Record<string, string> = {}, connections = CONNECTIONS): Promise<number> {
-  const result = await autocannon({ url, headers, connections, duration: SECONDS });
+async function rate(
+  url: string,
+  headers: Record<string, string> = {},
+  connections = CONNECTIONS,
+  duration = SECONDS,
+): Promise<number> {
+  const result = await autocannon({ url, headers, connections, duration });
   if (result.non2xx + result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
@@ -79,7 +96,7 @@ async function server(env: Record<string, string>, dataDir?: string): Promise<Pr
   return p;
 }
 
-async function bareServer(answers: Record<string, { plain: string; br: string }>): Promise<string> {
+async function bareServer(answers: Record<string, { plain: Recorded; br: Recorded }>): Promise<string> {
   const file = path.join(work, 'answers.json');
   await writeFile(file, JSON.stringify(answers));
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/bench/bare.ts', file], {
@@ -92,25 +109,77 @@ async function bareServer(answers: Record<string, { plain: string; br: string }>
   });
 }
 
-/** The bytes our server answers, as they are and Brotli-compressed. */
+/** Headers Node's HTTP server writes itself, on either side. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/** The raw answer to a GET (fetch would undo the compression): its bytes and the headers the route set. */
+function record(url: string, headers: Record<string, string>): Promise<Recorded & { status: number }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: Object.fromEntries(
+            Object.entries(res.headers).filter(([name]) => !OWN_HEADERS.has(name)) as [string, string][],
+          ),
+          body: Buffer.concat(chunks).toString('base64'),
+        }),
+      );
+    }).on('error', reject);
+  });
+}
+
+/** What our server answers each list to either client, for the bare server to answer from memory. */
 async function answersOf(base: string) {
-  const answers: Record<string, { plain: string; br: string }> = {};
+  const answers: Record<string, { plain: Recorded; br: Recorded }> = {};
   for (const list of LISTS) {
     const url = `${base}${API}/${list}`;
-    const plain = Buffer.from(await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer());
-    // fetch would undo the compression: read the raw bytes through node:http instead.
-    const br = await new Promise<Buffer>((resolve, reject) => {
-      import('node:http').then(({ get }) =>
-        get(url, { headers: { 'accept-encoding': 'br' } }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve(Buffer.concat(chunks)));
-        }).on('error', reject),
-      );
-    });
-    answers[`${API}/${list}`] = { plain: plain.toString('base64'), br: br.toString('base64') };
+    answers[`${API}/${list}`] = { plain: await record(url, CLIENTS.none), br: await record(url, CLIENTS.br) };
   }
   return answers;
+}
+
+/** Fails unless both servers answer `path` to `headers` with the same status, headers and bytes. */
+async function sameAnswers(ours: string, bare: string, urlPath: string, headers: Record<string, string>) {
+  const [a, b] = [await record(ours + urlPath, headers), await record(bare + urlPath, headers)];
+  if (JSON.stringify(a) !== JSON.stringify(b)) {
+    throw new Error(
+      `the bare server does not answer ${urlPath} as ours does:\n${JSON.stringify(a)}\n${JSON.stringify(b)}`,
+    );
+  }
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+/**
+ * Our rate and the bare server's for one list and client: ROUNDS rounds of ROUND_SECONDS on each
+ * side, taking turns (which side goes first alternates), so that a swing in the machine's load
+ * falls on both; the medians of the rates and of each round's ratio.
+ */
+async function compare(ours: string, bare: string, headers: Record<string, string>) {
+  await rate(ours, headers, CONNECTIONS, 1);
+  await rate(bare, headers, CONNECTIONS, 1);
+  const mine: number[] = [];
+  const peer: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      mine.push(await rate(ours, headers, CONNECTIONS, ROUND_SECONDS));
+      peer.push(await rate(bare, headers, CONNECTIONS, ROUND_SECONDS));
+    } else {
+      peer.push(await rate(bare, headers, CONNECTIONS, ROUND_SECONDS));
+      mine.push(await rate(ours, headers, CONNECTIONS, ROUND_SECONDS));
+    }
+  }
+  const ratios = mine.map((m, i) => m / peer[i]!);
+  return {
+    mine: median(mine),
+    peer: median(peer),
+    ratio: median(ratios),
+    low: Math.min(...ratios),
+    high: Math.max(...ratios),
+  };
 }
 
 /** The machine's limit: scrypt as the server runs it, on one worker thread per core, nothing else. */
@@ -182,7 +251,12 @@ try {
   console.log(`${CORES} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${SECONDS} s per case\n`);
 
   // 1. Lists beside the bare server.
-  console.log('Lists beside a bare Fastify server answering the same bytes from memory');
+  console.log(
+    `Lists beside a bare Fastify server answering the same bytes and headers from memory: medians of ${ROUNDS} rounds of ${ROUND_SECONDS} s a side, taking turns; load average ${os
+      .loadavg()
+      .map((l) => fixed(l))
+      .join(' ')}`,
+  );
   let pgBase: Process | undefined;
   let pgDatabase: { env: Record<string, string>; url?: string } | undefined;
   for (const [name, adminUrl] of [
@@ -193,14 +267,11 @@ try {
     const ours = await server(database.env);
     const bare = await bareServer(await answersOf(ours.base));
     for (const list of LISTS) {
-      for (const [encoding, headers] of [
-        ['none', {}],
-        ['br', { 'accept-encoding': 'gzip, deflate, br' }],
-      ] as const) {
-        const mine = await rate(`${ours.base}${API}/${list}`, headers);
-        const peer = await rate(`${bare}${API}/${list}`, headers);
+      for (const [encoding, headers] of Object.entries(CLIENTS)) {
+        await sameAnswers(ours.base, bare, `${API}/${list}`, headers);
+        const r = await compare(`${ours.base}${API}/${list}`, `${bare}${API}/${list}`, headers);
         console.log(
-          `  ${name.padEnd(10)} ${list.padEnd(14)} ${encoding.padEnd(4)}  ${fixed(mine, 0).padStart(7)} req/s vs ${fixed(peer, 0).padStart(7)} req/s   ratio ${fixed(mine / peer)}`,
+          `  ${name.padEnd(10)} ${list.padEnd(14)} ${encoding.padEnd(4)}  ${fixed(r.mine, 0).padStart(7)} req/s vs ${fixed(r.peer, 0).padStart(7)} req/s   ratio ${fixed(r.ratio)} (rounds ${fixed(r.low)}-${fixed(r.high)})`,
         );
       }
     }
@@ -209,96 +280,108 @@ try {
       pgDatabase = database;
     }
   }
-
-  // 2. One server and two on one PostgreSQL, the same load (two load makers) either way.
-  const second = await server(pgDatabase!.env, path.join(work, 'second'));
-  const list = (p: Process) => `${p.base}${API}/getrecipes`;
-  const both = async (a: Process, b: Process) => {
-    const [x, y] = await Promise.all([rate(list(a), {}, CONNECTIONS), rate(list(b), {}, CONNECTIONS)]);
-    return x + y;
-  };
-  const one = await both(pgBase!, pgBase!);
-  const two = await both(pgBase!, second);
   console.log(
-    `\nList throughput on PostgreSQL: 1 server ${fixed(one, 0)} req/s, 2 servers ${fixed(two, 0)} req/s, ratio ${fixed(two / one)}`,
+    `  load average afterwards ${os
+      .loadavg()
+      .map((l) => fixed(l))
+      .join(' ')}`,
   );
+  // BENCH_ONLY=lists: the list ratios alone.
+  if (!LISTS_ONLY) {
+    // 2. One server and two on one PostgreSQL, the same load (two load makers) either way.
+    const second = await server(pgDatabase!.env, path.join(work, 'second'));
+    const list = (p: Process) => `${p.base}${API}/getrecipes`;
+    const both = async (a: Process, b: Process) => {
+      const [x, y] = await Promise.all([rate(list(a), {}, CONNECTIONS), rate(list(b), {}, CONNECTIONS)]);
+      return x + y;
+    };
+    const one = await both(pgBase!, pgBase!);
+    const two = await both(pgBase!, second);
+    console.log(
+      `\nList throughput on PostgreSQL: 1 server ${fixed(one, 0)} req/s, 2 servers ${fixed(two, 0)} req/s, ratio ${fixed(two / one)}`,
+    );
 
-  // 3. A list request while 1,000 messages are sent (through the other server).
-  const login = await (
-    await fetch(`${second.base}${API}/login`, {
+    // 3. A list request while 1,000 messages are sent (through the other server).
+    const login = await (
+      await fetch(`${second.base}${API}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: 'demo@coach.app', password: PASSWORD }).toString(),
+      })
+    ).json();
+    const member = (login as { body: { id: number; authorization_key: string } }).body;
+    const beside = sampler(list(pgBase!), 10);
+    const sent = await autocannon({
+      url: `${second.base}${API}/send_newmessage`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: 'demo@coach.app', password: PASSWORD }).toString(),
-    })
-  ).json();
-  const member = (login as { body: { id: number; authorization_key: string } }).body;
-  const beside = sampler(list(pgBase!), 10);
-  const sent = await autocannon({
-    url: `${second.base}${API}/send_newmessage`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      message_type: '0',
-      message: 'How was the workout today?',
-      friend_id: '1',
-      time: '9:41',
-      sender_id: String(member.id),
-      authorization_key: member.authorization_key,
-    }).toString(),
-    connections: 20,
-    amount: 1000,
-  });
-  const listTimes = await beside.stop();
-  console.log(
-    `While 1,000 messages were sent (${sent.requests.total} answers, ${sent['2xx']} sent, ${fixed(sent.duration, 1)} s): ` +
-      `list p50 ${ms(listTimes.p50)}, p99 ${ms(listTimes.p99)} (${listTimes.count} requests, ${listTimes.failures} failed)`,
-  );
+      body: new URLSearchParams({
+        message_type: '0',
+        message: 'How was the workout today?',
+        friend_id: '1',
+        time: '9:41',
+        sender_id: String(member.id),
+        authorization_key: member.authorization_key,
+      }).toString(),
+      connections: 20,
+      amount: 1000,
+    });
+    const listTimes = await beside.stop();
+    console.log(
+      `While 1,000 messages were sent (${sent.requests.total} answers, ${sent['2xx']} sent, ${fixed(sent.duration, 1)} s): ` +
+        `list p50 ${ms(listTimes.p50)}, p99 ${ms(listTimes.p99)} (${listTimes.count} requests, ${listTimes.failures} failed)`,
+    );
 
-  // 4. Logins against the machine's hashing limit.
-  const limit = await hashingLimit();
-  const { db } = await openDatabase({ url: pgDatabase!.url, file: '' }, async () => undefined);
-  const { password_hash: hash } = (await db.get<{ password_hash: string }>(
-    "SELECT password_hash FROM users WHERE email = 'demo@coach.app'",
-  ))!;
-  const emails = Array.from({ length: STORM }, (_, i) => `bench-${i}@example.com`);
-  await db.transaction(async (tx) => {
-    for (const [i, email] of emails.entries()) {
-      await tx.run('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)', [`Bench ${i}`, email, hash]);
-    }
-  });
-  await db.close();
-  const logins = await autocannon({
-    url: pgBase!.base,
-    requests: loginRequests(emails.slice(0, LOGINS_AT_ONCE)),
-    connections: LOGINS_AT_ONCE,
-    duration: SECONDS,
-  });
-  const ok = logins.statusCodeStats['200']?.count ?? 0;
-  const perSecond = ok / SECONDS;
-  console.log(
-    `\nHashing limit (scrypt N=2^17 r=8 p=1 on ${CORES} worker threads, no HTTP): ${fixed(limit, 1)} hashes/s`,
-  );
-  console.log(
-    `Logins, ${LOGINS_AT_ONCE} at once of distinct members: ${fixed(perSecond, 1)} logins/s, ratio ${fixed(perSecond / limit)}, ` +
-      `p99 ${logins.latency.p99} ms, ${logins.requests.total - ok} of ${logins.requests.total} turned away`,
-  );
+    // 4. Logins against the machine's hashing limit.
+    const limit = await hashingLimit();
+    const { db } = await openDatabase({ url: pgDatabase!.url, file: '' }, async () => undefined);
+    const { password_hash: hash } = (await db.get<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE email = 'demo@coach.app'",
+    ))!;
+    const emails = Array.from({ length: STORM }, (_, i) => `bench-${i}@example.com`);
+    await db.transaction(async (tx) => {
+      for (const [i, email] of emails.entries()) {
+        await tx.run('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)', [
+          `Bench ${i}`,
+          email,
+          hash,
+        ]);
+      }
+    });
+    await db.close();
+    const logins = await autocannon({
+      url: pgBase!.base,
+      requests: loginRequests(emails.slice(0, LOGINS_AT_ONCE)),
+      connections: LOGINS_AT_ONCE,
+      duration: SECONDS,
+    });
+    const ok = logins.statusCodeStats['200']?.count ?? 0;
+    const perSecond = ok / SECONDS;
+    console.log(
+      `\nHashing limit (scrypt N=2^17 r=8 p=1 on ${CORES} worker threads, no HTTP): ${fixed(limit, 1)} hashes/s`,
+    );
+    console.log(
+      `Logins, ${LOGINS_AT_ONCE} at once of distinct members: ${fixed(perSecond, 1)} logins/s, ratio ${fixed(perSecond / limit)}, ` +
+        `p99 ${logins.latency.p99} ms, ${logins.requests.total - ok} of ${logins.requests.total} turned away`,
+    );
 
-  const listBeside = sampler(list(pgBase!), 10);
-  const pictureBeside = sampler(`${pgBase!.base}/trevalon/app/webroot/uploads/user/member.png`, 10);
-  const storm = await autocannon({
-    url: pgBase!.base,
-    requests: loginRequests(emails),
-    connections: STORM,
-    duration: SECONDS,
-  });
-  const [l, p] = await Promise.all([listBeside.stop(), pictureBeside.stop()]);
-  const stormStatus = Object.entries(storm.statusCodeStats)
-    .map(([status, { count }]) => `${status}: ${count}`)
-    .join(', ');
-  console.log(
-    `${STORM} logins at once: ${fixed((storm.statusCodeStats['200']?.count ?? 0) / SECONDS, 1)} logins/s (${stormStatus}); ` +
-      `list p99 ${ms(l.p99)}, picture p99 ${ms(p.p99)}; server peak memory ${Math.round((await peakMemory(pgBase!)) / 2 ** 20)} MiB`,
-  );
+    const listBeside = sampler(list(pgBase!), 10);
+    const pictureBeside = sampler(`${pgBase!.base}/trevalon/app/webroot/uploads/user/member.png`, 10);
+    const storm = await autocannon({
+      url: pgBase!.base,
+      requests: loginRequests(emails),
+      connections: STORM,
+      duration: SECONDS,
+    });
+    const [l, p] = await Promise.all([listBeside.stop(), pictureBeside.stop()]);
+    const stormStatus = Object.entries(storm.statusCodeStats)
+      .map(([status, { count }]) => `${status}: ${count}`)
+      .join(', ');
+    console.log(
+      `${STORM} logins at once: ${fixed((storm.statusCodeStats['200']?.count ?? 0) / SECONDS, 1)} logins/s (${stormStatus}); ` +
+        `list p99 ${ms(l.p99)}, picture p99 ${ms(p.p99)}; server peak memory ${Math.round((await peakMemory(pgBase!)) / 2 ** 20)} MiB`,
+    );
+  }
 } finally {
   await Promise.all(running.map(stopProcess));
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);

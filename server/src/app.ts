@@ -39,7 +39,7 @@ import { hostUrl } from '../../config/addresses.mjs';
 import { limitedServer } from './connections';
 import type { Context } from './context';
 import { consoleRoutes } from './console/routes';
-import { openDatabase, syncValue, type Database } from './db';
+import { openDatabase, syncValuePerTurn, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
@@ -54,7 +54,7 @@ import { createConsoleRepo, createRepo, type Repo } from './repo';
 import { serverSecret } from './secrets';
 import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
-import { contentRoutes } from './routes/content';
+import { cachedListRoutes, contentRoutes } from './routes/content';
 import { apiFiles, checkAppDir, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
 import { onlyKnownHosts } from './hosts';
@@ -136,12 +136,13 @@ function answerErrorsAsJson(app: FastifyInstance): void {
 }
 
 /**
- * On SQLite the content version is one quick synchronous read on this machine, made before
- * every answer with a statement prepared once (unless a check interval is set); elsewhere it
- * is looked at in the background.
+ * On SQLite the content version is one quick synchronous read on this machine with a statement
+ * prepared once, made for an answer unless it was read in this turn of the event loop and this
+ * server wrote nothing since (unless a check interval is set); elsewhere it is looked at in the
+ * background.
  */
 function listCache(db: Database, repo: Repo, checkEveryMs: number | undefined): ListCache {
-  const version = checkEveryMs === undefined ? syncValue(db, 'SELECT version FROM content_version') : undefined;
+  const version = checkEveryMs === undefined ? syncValuePerTurn(db, 'SELECT version FROM content_version') : undefined;
   if (version) return new ListCache(repo, 0, () => (version() as number | undefined) ?? 0);
   return new ListCache(repo, checkEveryMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS));
 }
@@ -229,38 +230,42 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
-  await api.register(cookie, { secret: await serverSecret(repo, 'device-cookie') });
-  // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
-  // built app's files are compressed at build time, and pictures, audio and video never are.
-  await api.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-  await api.register(formbody);
-  await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+  // The cached lists as the app asks for them: none of the plugins below has work to do for them.
+  await api.register(async (scope) => cachedListRoutes(scope, ctx), { prefix: API_PREFIX });
   let accounts: AccountChecks | undefined;
-  await api.register(
-    async (scope) => {
-      accounts = accountRoutes(scope, ctx);
-      contentRoutes(scope, ctx);
-      chatRoutes(scope, ctx);
-    },
-    { prefix: API_PREFIX },
-  );
-  await consoleRoutes(api, ctx, accounts!, createConsoleRepo(db, COACH_ID), {
-    secret: await serverSecret(repo, 'console-session'),
-    idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
-    secureCookies: publicUrl.startsWith('https:'),
-    origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
-    limits: {
-      picture: uploadLimitBytes,
-      video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
-      audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
-    },
+  await api.register(async (rest) => {
+    await rest.register(cookie, { secret: await serverSecret(repo, 'device-cookie') });
+    // Answers of text types (JSON, the store page) are compressed for clients that accept it; the
+    // built app's files are compressed at build time, and pictures, audio and video never are.
+    await rest.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await rest.register(formbody);
+    await rest.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+    await rest.register(
+      async (scope) => {
+        accounts = accountRoutes(scope, ctx);
+        contentRoutes(scope, ctx);
+        chatRoutes(scope, ctx);
+      },
+      { prefix: API_PREFIX },
+    );
+    await consoleRoutes(rest, ctx, accounts!, createConsoleRepo(db, COACH_ID), {
+      secret: await serverSecret(repo, 'console-session'),
+      idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MS,
+      secureCookies: publicUrl.startsWith('https:'),
+      origins: [originOf(publicUrl)].filter((o): o is string => o !== undefined),
+      limits: {
+        picture: uploadLimitBytes,
+        video: options.consoleUploadLimits?.video ?? DEFAULT_VIDEO_LIMIT,
+        audio: options.consoleUploadLimits?.audio ?? DEFAULT_AUDIO_LIMIT,
+      },
+    });
+    storeRoutes(rest, ctx);
+    await apiFiles(rest, layout, seedMediaDir, options.appDir);
   });
-  storeRoutes(api, ctx);
-  await apiFiles(api, layout, seedMediaDir, options.appDir);
 
   const media = Fastify({ logger: loggerOptions(options), logController: new OneLineLog(), serverFactory });
   answerErrorsAsJson(media);

@@ -67,6 +67,8 @@ class SqliteDatabase implements Database {
   /** Set while a transaction runs: better-sqlite3 has one connection, so others wait for it. */
   private gate: Promise<void> | undefined;
   private readonly direct: Queryable;
+  /** Moves on every statement run through this connection that may write, and on every commit. */
+  writes = 0;
 
   constructor(readonly raw: BetterSqlite.Database) {
     this.direct = {
@@ -84,6 +86,7 @@ class SqliteDatabase implements Database {
       statement = this.raw.prepare(text);
       this.statements.set(text, statement);
     }
+    if (!statement.readonly) this.writes += 1;
     return statement;
   }
 
@@ -120,9 +123,11 @@ class SqliteDatabase implements Database {
       try {
         const result = await work(this.direct);
         this.raw.exec('COMMIT');
+        this.writes += 1;
         return result;
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        this.writes += 1;
         throw err;
       }
     } finally {
@@ -145,6 +150,33 @@ export function syncValue(db: Database, sql: string): (() => unknown) | undefine
   if (!(db instanceof SqliteDatabase)) return undefined;
   const statement = db.raw.prepare(sql).pluck();
   return () => statement.get();
+}
+
+/**
+ * Like `syncValue`, but the value is read at most once per turn of the event loop unless this
+ * process wrote to the database since: an answer sees every change this server made before it,
+ * and every change another process committed before the turn that answers it began, as if it
+ * had been read for each request.
+ */
+export function syncValuePerTurn(db: Database, sql: string): (() => unknown) | undefined {
+  const read = syncValue(db, sql);
+  if (!read) return undefined;
+  const sqlite = db as SqliteDatabase;
+  let value: unknown;
+  let readAt = -1;
+  let thisTurn = false;
+  const turnOver = () => (thisTurn = false);
+  return () => {
+    if (!thisTurn || readAt !== sqlite.writes) {
+      value = read();
+      readAt = sqlite.writes;
+      if (!thisTurn) {
+        thisTurn = true;
+        setImmediate(turnOver);
+      }
+    }
+    return value;
+  };
 }
 
 async function openSqlite(file: string, seed: Seeder): Promise<OpenedDatabase> {

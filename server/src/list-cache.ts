@@ -66,7 +66,12 @@ function parseChoice(header: string): 'br' | 'gzip' | undefined {
 
 /** Sends a prepared answer: 304 when the client has it, else the copy in the encoding it takes. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedAnswer): FastifyReply {
-  reply.header('etag', prepared.etag).header('vary', 'accept-encoding').header('cache-control', 'no-cache');
+  // Added to what is there: the CORS hook has named `Origin` already.
+  const vary = reply.getHeader('vary');
+  reply
+    .header('etag', prepared.etag)
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    .header('cache-control', 'no-cache');
   if (matchesTag(request.headers['if-none-match'], prepared.etag)) return reply.code(304).send();
   reply.header('content-type', 'application/json; charset=utf-8');
   const encoding = chooseEncoding(request.headers['accept-encoding']);
@@ -88,6 +93,8 @@ export class ListCache {
   private version: number | undefined;
   private checking: Promise<void> | undefined;
   private readonly entries = new Map<string, Promise<unknown>>();
+  /** The entries whose build has finished, for answers that need not wait for anything. */
+  private readonly built = new Map<string, unknown>();
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -96,38 +103,55 @@ export class ListCache {
     private readonly readVersion?: () => number,
   ) {}
 
+  private see(version: number): void {
+    if (version !== this.version) {
+      this.version = version;
+      this.entries.clear();
+      this.built.clear();
+    }
+  }
+
   private check(): Promise<void> {
-    this.checking ??= (async () => {
-      const version = await this.repo.contentVersion();
-      if (version !== this.version) {
-        this.version = version;
-        this.entries.clear();
-      }
-    })().finally(() => (this.checking = undefined));
+    this.checking ??= (async () => this.see(await this.repo.contentVersion()))().finally(
+      () => (this.checking = undefined),
+    );
     return this.checking;
+  }
+
+  /**
+   * The value under `name` when it is built and known to be up to date without asking the
+   * database now (with `readVersion`, or between background checks); else undefined, and
+   * `get` gives it.
+   */
+  ready<T>(name: string): T | undefined {
+    if (this.readVersion) this.see(this.readVersion());
+    else if (this.checkEveryMs === 0 || !this.timer) return undefined;
+    return this.built.get(name) as T | undefined;
   }
 
   /** The value under `name`, built by `build` when missing or out of date. */
   async get<T>(name: string, build: () => Promise<T>): Promise<T> {
-    if (this.readVersion) {
-      const version = this.readVersion();
-      if (version !== this.version) {
-        this.version = version;
-        this.entries.clear();
-      }
-    } else if (this.version === undefined || this.checkEveryMs === 0) await this.check();
+    if (this.readVersion) this.see(this.readVersion());
+    else if (this.version === undefined || this.checkEveryMs === 0) await this.check();
     if (!this.timer && !this.readVersion && this.checkEveryMs > 0) {
       this.timer = setInterval(() => this.check().catch(() => undefined), this.checkEveryMs);
       this.timer.unref();
     }
     let entry = this.entries.get(name) as Promise<T> | undefined;
     if (!entry) {
-      entry = build();
-      this.entries.set(name, entry);
-      // A failed build is not kept: the next request tries again.
-      entry.catch(() => {
-        if (this.entries.get(name) === entry) this.entries.delete(name);
-      });
+      const building = build();
+      entry = building;
+      this.entries.set(name, building);
+      building.then(
+        (value) => {
+          // Unless the content moved on while it was built.
+          if (this.entries.get(name) === building) this.built.set(name, value);
+        },
+        // A failed build is not kept: the next request tries again.
+        () => {
+          if (this.entries.get(name) === building) this.entries.delete(name);
+        },
+      );
     }
     return entry;
   }

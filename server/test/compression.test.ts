@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, startServer, type TestServer } from './helpers';
+import { openDatabase, type Database } from '../src/db';
+import { newMember, ON_POSTGRES, startServer, type TestServer } from './helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
 // The copies differ from the file by a marker, so a test sees which one went out.
@@ -71,6 +72,31 @@ describe('compression', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
   });
+
+  it.each([
+    // address, Accept, the type sent
+    ['/media/recipe-1.jpg', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp'],
+    ['/media/supplement-1.png?v=2', 'image/webp,*/*', 'image/webp'],
+    ['/media/recipe-1.jpg', 'image/png,image/*;q=0.8', 'image/jpeg'],
+    ['/media/supplement-1.png', '', 'image/png'],
+  ])('a demo picture %s for Accept "%s" goes out as %s, varying with Accept', async (url, accept, type) => {
+    const res = await server.call({ method: 'GET', url, headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(String(res.headers.vary)).toMatch(/\baccept\b/i);
+    // The bytes are of the type named.
+    const head = res.rawPayload.subarray(0, 12).toString('latin1');
+    const signature = { 'image/webp': /^RIFF.{4}WEBP$/s, 'image/jpeg': /^\xff\xd8\xff/, 'image/png': /^\x89PNG/ }[type];
+    expect(head).toMatch(signature as RegExp);
+  });
+
+  it('a missing picture is still missing for a browser that takes WebP, and other media do not vary', async () => {
+    const webp = { accept: 'image/webp,*/*' };
+    expect((await server.call({ method: 'GET', url: '/media/nosuch.jpg', headers: webp })).statusCode).toBe(404);
+    const sound = await server.call({ method: 'GET', url: '/media/lecture-1.wav', headers: webp });
+    expect(sound.headers['content-type']).toMatch(/^audio\//);
+    expect(sound.headers.vary ?? '').not.toMatch(/accept(?!-)/i);
+  });
 });
 
 describe('list answers from their prepared copies', () => {
@@ -114,6 +140,49 @@ describe('list answers from their prepared copies', () => {
     expect(changed.body).toContain('changed.jpg');
   });
 
+  it.each([
+    ['GET', 'getrecipes', 'br'],
+    ['GET', 'welcomedata', 'identity'],
+    ['HEAD', 'getSupplement', 'gzip'],
+    ['POST', 'getsuccessstories', 'br'],
+  ])(
+    '%s %s for a web view on another origin carries its CORS, caching and protective headers',
+    async (method, operation, accept) => {
+      const origin = 'capacitor://localhost';
+      const res = await server.call({
+        method: method as 'GET',
+        url: `/trevalon/apis/${operation}`,
+        headers: { origin, 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'access-control-allow-origin': origin,
+        'cache-control': 'no-cache',
+        'content-type': 'application/json; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      });
+      // The answer depends on both: a shared cache must not hand one origin's answer to another.
+      const vary = String(res.headers.vary)
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+    },
+  );
+
+  it('refuses a list asked for with a multipart form, as other reads do', async () => {
+    const boundary = 'b0undary';
+    const res = await server.call({
+      method: 'POST',
+      url: '/trevalon/apis/getrecipes',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--${boundary}--\r\n`,
+    });
+    expect(res.statusCode).toBe(415);
+  });
+
   it('gives every member the cached workout catalogue with their own marks', async () => {
     const member = await newMember(server, 'Catalogue Cleo');
     const marks = async (userId: number) =>
@@ -129,5 +198,36 @@ describe('list answers from their prepared copies', () => {
       authorization_key: member.authorization_key,
     });
     expect((await marks(member.id)).filter((m) => m === 1)).toHaveLength(1);
+  });
+});
+
+describe.skipIf(ON_POSTGRES)('list answers on SQLite with the default content check', () => {
+  let server: TestServer;
+  let other: Database;
+  beforeAll(async () => {
+    server = await startServer();
+    ({ db: other } = await openDatabase({ file: path.join(server.dataDir, 'coach.sqlite') }, async () => undefined));
+  });
+  afterAll(async () => {
+    await other.close();
+    await server.dispose();
+  });
+
+  it.each([
+    ["the server's own connection", false],
+    ['another connection to the file, once the event loop has turned', true],
+  ])('show a change made through %s', async (through, otherConnection) => {
+    const before = await server.get('getrecipes');
+    const title = `Renamed through ${through}`;
+    await (otherConnection ? other : server.db).run('UPDATE recipes SET title = ? WHERE id = 1', [title]);
+    if (otherConnection) await new Promise((resolve) => setImmediate(resolve));
+    const after = await server.call({
+      method: 'GET',
+      url: '/trevalon/apis/getrecipes',
+      headers: { 'if-none-match': before.headers.etag as string },
+    });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(after.body).toContain(title);
   });
 });

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { STORE_URL } from '../providers/constants/constants';
 import { forwardNativeBackButton, prepareDeviceShell, whenPlatformReady } from '../providers/platform/device';
 import { openInAppBrowser } from '../providers/platform/browser';
-import { plain } from '../providers/platform/formatted';
+import { plain } from '../providers/platform/plain';
 import { returnFocusAfterMenu } from '../providers/platform/focus';
 import { log } from '../providers/platform/log';
 import { closeMenu, enableMenu } from '../providers/platform/menu';

@@ -2,15 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireOwnKey } from '../auth';
 import type { Context } from '../context';
 import { answer, bodyFields, HttpError, id, readFields } from '../http';
-import { prepareAnswer, sendPrepared } from '../list-cache';
+import { prepareAnswer, sendPrepared, type PreparedAnswer } from '../list-cache';
 import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | undefined;
 
-/** The lists are reads: the app asks with GET, a POST is answered the same (and refused as multipart). */
-function list(app: FastifyInstance, url: string, handler: Handler, compressed = false): void {
+/** A list read asked with POST is answered as the GET is, and refused as multipart. */
+function listByPost(app: FastifyInstance, url: string, handler: Handler, compressed = false): void {
   app.route({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url,
     preValidation: async (request) => void readFields(request),
     handler,
@@ -19,27 +19,57 @@ function list(app: FastifyInstance, url: string, handler: Handler, compressed = 
   });
 }
 
-export function contentRoutes(app: FastifyInstance, ctx: Context): void {
-  const { repo, urls, lists } = ctx;
+/** The lists are reads: the app asks with GET, a POST is answered the same (and refused as multipart). */
+function list(app: FastifyInstance, url: string, handler: Handler): void {
+  app.get(url, handler);
+  listByPost(app, url, handler);
+}
 
-  /** A list answer served from its prepared copy, with ETag and 304. */
-  function cachedList<Row>(url: string, message: string, rows: () => Promise<Row[]>, record: (row: Row) => unknown) {
-    const build = async () => prepareAnswer(answer(message, (await rows()).map(record)));
-    builds.push(() => lists.get(url, build));
-    list(app, url, async (request, reply) => sendPrepared(request, reply, await lists.get(url, build)), true);
-  }
+/** The addresses of the lists answered from their prepared copies, and how each is built. */
+function cachedLists(ctx: Context) {
+  const { repo, urls } = ctx;
+  const built = <Row>(message: string, rows: () => Promise<Row[]>, record: (row: Row) => unknown) => {
+    return async () => prepareAnswer(answer(message, (await rows()).map(record)));
+  };
+  return {
+    '/getrecipes': built('Recipes found', repo.recipes, (r) => recipeRecord(r, urls)),
+    '/getSupplement': built('Supplements found', repo.supplements, (s) => supplementRecord(s, urls)),
+    '/getNutritionLecture': built('Lectures found', repo.lectures, (l) => lectureRecord(l, urls)),
+    '/getsuccessstories': built('Success stories found', repo.stories, (s) => storyRecord(s, urls)),
+    '/welcomedata': built('Welcome data found', repo.welcome, (w) => welcomeRecord(w, urls)),
+  };
+}
 
-  const builds: (() => Promise<unknown>)[] = [];
-  cachedList('/getrecipes', 'Recipes found', repo.recipes, (r) => recipeRecord(r, urls));
-  cachedList('/getSupplement', 'Supplements found', repo.supplements, (s) => supplementRecord(s, urls));
-  cachedList('/getNutritionLecture', 'Lectures found', repo.lectures, (l) => lectureRecord(l, urls));
-  cachedList('/getsuccessstories', 'Success stories found', repo.stories, (s) => storyRecord(s, urls));
-  cachedList('/welcomedata', 'Welcome data found', repo.welcome, (w) => welcomeRecord(w, urls));
+/** Answers from the prepared copy, straight away when it is built and up to date. */
+function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAnswer>) {
+  return (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
+    const ready = ctx.lists.ready<PreparedAnswer>(url);
+    if (!ready) return ctx.lists.get(url, build).then((prepared) => sendPrepared(request, reply, prepared));
+    sendPrepared(request, reply, ready);
+    return undefined;
+  };
+}
 
+/**
+ * The GETs of the cached lists, which is how the app asks for them. They go in a scope that
+ * has only what every answer needs (host check, CORS, protective headers, the request log):
+ * they read no cookie, no body and no upload, and their answers are compressed already.
+ */
+export function cachedListRoutes(app: FastifyInstance, ctx: Context): void {
+  const builds = Object.entries(cachedLists(ctx)).map(([url, build]) => {
+    app.get(url, cachedAnswer(ctx, url, build));
+    return () => ctx.lists.get(url, build);
+  });
   // Built before the first request, so that none waits for the database.
   app.addHook('onReady', async () => {
     await Promise.all(builds.map((build) => build()));
   });
+}
+
+export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+  const { repo, urls, lists } = ctx;
+  for (const [url, build] of Object.entries(cachedLists(ctx)))
+    listByPost(app, url, cachedAnswer(ctx, url, build), true);
 
   // Unkeyed by design: the app asks with GET, and a key in an address ends up
   // in logs. The answer reveals only which workouts a member marked; an id

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DataLayout } from '../layout';
 import { CHAT_UPLOADS_PATH, MEDIA_PATH, USER_UPLOADS_PATH, WORKOUT_VIDEOS_PATH } from '../urls';
 
@@ -18,6 +18,34 @@ const CHECKED_EVERY_TIME = /(?:^|[\\/])(?:index\.html|sw\.js|manifest\.webmanife
 const APP_HEADERS = (res: { setHeader(name: string, value: string): unknown }, file: string) => {
   res.setHeader('cache-control', CHECKED_EVERY_TIME.test(file) ? 'no-cache' : 'public, max-age=0');
 };
+
+const PICTURE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(?:jpg|png)$/;
+
+/**
+ * A demo picture that has a WebP copy beside it (same name, made from it) goes out as that copy
+ * to a browser that takes WebP, at the picture's own address; the answer varies with `Accept`
+ * either way, so a cache never hands one browser's answer to another. The copy is looked for in
+ * the folder the picture itself is served from.
+ */
+function offerWebpCopy(request: FastifyRequest, reply: FastifyReply, roots: readonly string[]): void {
+  const url = request.raw.url ?? '';
+  const [pathname, query] = url.split(/\?(.*)/s, 2);
+  if (!pathname.startsWith(MEDIA_PATH)) return;
+  let name: string;
+  try {
+    name = decodeURIComponent(pathname.slice(MEDIA_PATH.length));
+  } catch {
+    return;
+  }
+  if (!PICTURE.test(name)) return;
+  reply.header('vary', 'Accept');
+  if (!/\bimage\/webp\b/.test(request.headers.accept ?? '')) return;
+  const root = roots.find((dir) => existsSync(path.join(dir, name)));
+  const copy = name.replace(/\.(?:jpg|png)$/, '.webp');
+  if (!root || !existsSync(path.join(root, copy))) return;
+  // The file server reads the address it sends from the request itself.
+  request.raw.url = `${MEDIA_PATH}${encodeURIComponent(copy)}${query === undefined ? '' : `?${query}`}`;
+}
 
 /**
  * Refuses a folder for the built app that holds more than the app: the data
@@ -50,7 +78,11 @@ export async function apiFiles(app: FastifyInstance, layout: DataLayout, seedMed
   await app.register(fastifyStatic, { root: layout.userPhotos, prefix: USER_UPLOADS_PATH, ...uploads });
   await app.register(fastifyStatic, { root: layout.chatPictures, prefix: CHAT_UPLOADS_PATH, ...uploads });
   // Files made at seed time first, then the committed pictures and clips.
-  await app.register(fastifyStatic, { root: [layout.media, seedMediaDir], prefix: MEDIA_PATH, ...uploads });
+  await app.register(async (scope) => {
+    const roots = [layout.media, seedMediaDir];
+    scope.addHook('onRequest', async (request, reply) => offerWebpCopy(request, reply, roots));
+    await scope.register(fastifyStatic, { root: roots, prefix: MEDIA_PATH, ...uploads });
+  });
 
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
     // The build leaves .br and .gz copies beside its text files; they go out as they are.

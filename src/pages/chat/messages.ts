@@ -1,4 +1,4 @@
-import { plain } from '../../providers/platform/formatted';
+import { plain } from '../../providers/platform/plain';
 import { sameId, type MessageRecord } from '../../providers/service/types';
 import { NO_IMAGE } from '../shared/pictures';
 

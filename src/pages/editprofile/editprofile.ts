@@ -3,7 +3,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from '../../providers/platform/ionic';
 import { readAsDataUrl } from '../../providers/platform/files';
-import { plain } from '../../providers/platform/formatted';
+import { plain } from '../../providers/platform/plain';
 import { log } from '../../providers/platform/log';
 import { push } from '../../providers/platform/nav';
 import { showToast } from '../../providers/platform/overlays';

@@ -2,11 +2,14 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { filterPipe } from '../../providers/filters/filter';
 import { enableMenu } from '../../providers/platform/menu';
+// The dashboard and the profile show the menu's button from the start.
+import '../../providers/platform/menu-parts';
 import { push, type ScreenName } from '../../providers/platform/nav';
 import { presentLoading } from '../../providers/platform/overlays';
 import { ICON_BACK, ICON_MENU, writeIconname } from '../../providers/store/iconname';
 import { session } from '../../providers/store/session';
 import { noMatch, SearchablePage } from '../shared/searchable';
+import { tileColour, tilePicture } from '../shared/tile-pictures';
 import './home.css';
 
 export interface Tile {
@@ -22,18 +25,6 @@ export const TILES: readonly Tile[] = [
   { image: 'assets/imgs/supplement.png', title: 'Supplements', description: 'containsupplements' },
   { image: 'assets/imgs/stories2.png', title: 'Success stories', description: 'motivate by reading this stories' },
 ];
-
-/** Each tile's main colour, shown until its picture has arrived. */
-const TILE_COLOURS: Record<string, string> = {
-  'assets/imgs/workout.png': '#3ea590',
-  'assets/imgs/nutrition.png': '#de9a8a',
-  'assets/imgs/recipes.png': '#f0ae72',
-  'assets/imgs/supplement.png': '#56787c',
-  'assets/imgs/stories2.png': '#f5b079',
-};
-
-/** The WebP copy the build keeps beside a PNG picture of the app. */
-const webpOf = (png: string) => png.replace(/\.png$/, '.webp');
 
 const TARGETS: Record<string, ScreenName> = {
   Recipes: 'RecipePage',
@@ -92,18 +83,10 @@ export class HomePage extends SearchablePage {
                 class="tile ${this.opening === tile ? 'opening' : ''}"
                 type="button"
                 aria-label=${tile.title}
-                style=${`background-color:${TILE_COLOURS[tile.image] ?? '#e3ebe9'}`}
+                style=${`background-color:${tileColour(tile.image)}`}
                 @click=${() => this.elementpage(tile)}
               >
-                <picture>
-                  <source srcset=${webpOf(tile.image)} type="image/webp" />
-                  <img
-                    src=${tile.image}
-                    alt=${tile.title}
-                    decoding="async"
-                    fetchpriority=${tile === shown[0] ? 'high' : 'auto'}
-                  />
-                </picture>
+                ${tilePicture(tile.image, tile.title, tile === shown[0])}
               </button>
             `,
           )}

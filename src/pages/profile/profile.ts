@@ -2,8 +2,10 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { onBackButton } from '../../providers/platform/device';
 import { enableMenu } from '../../providers/platform/menu';
+// The dashboard and the profile show the menu's button from the start.
+import '../../providers/platform/menu-parts';
 import { setRoot } from '../../providers/platform/nav';
-import { plain } from '../../providers/platform/formatted';
+import { plain } from '../../providers/platform/plain';
 import { session } from '../../providers/store/session';
 import { AppPage } from '../shared/page';
 import { iconButton, barHeader } from '../shared/header';

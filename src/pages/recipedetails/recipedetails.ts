@@ -4,7 +4,7 @@ import { formatted } from '../../providers/platform/formatted';
 import type { RecipeRecord } from '../../providers/service/types';
 import { DetailsPage } from '../shared/details';
 import { backHeader } from '../shared/header';
-import { plain } from '../../providers/platform/formatted';
+import { plain } from '../../providers/platform/plain';
 import { picture } from '../shared/pictures';
 
 @customElement('page-recipedetails')

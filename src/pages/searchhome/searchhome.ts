@@ -7,6 +7,7 @@ import { contentHydrated } from '../shared/list-view';
 import { AppPage } from '../shared/page';
 import { noMatch } from '../shared/searchable';
 import { searchFrame } from '../shared/search-screen';
+import { tileColour, tilePicture } from '../shared/tile-pictures';
 
 /** A search-home tile: `title` is the picture's path, and the only thing searched. */
 export interface SearchTile {
@@ -71,10 +72,11 @@ export class SearchhomePage extends AppPage {
                 <button
                   type="button"
                   class="tile searchhome-tile"
+                  style=${`background-color:${tileColour(tile.title)}`}
                   aria-label=${tile.name}
                   @click=${() => this.opentile(tile)}
                 >
-                  <img src=${tile.title} alt=${tile.name} />
+                  ${tilePicture(tile.title, tile.name)}
                 </button>
               </div>
             `,

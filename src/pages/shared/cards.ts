@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { formatted, plain } from '../../providers/platform/formatted';
+import { formatted } from '../../providers/platform/formatted';
+import { plain } from '../../providers/platform/plain';
 import { push } from '../../providers/platform/nav';
 import type { RecipeRecord, StoryRecord, SupplementRecord } from '../../providers/service/types';
 import { picture } from './pictures';

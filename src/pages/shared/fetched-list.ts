@@ -8,10 +8,11 @@ type Host = ReactiveControllerHost & HTMLElement;
 
 /**
  * The fetched list of a catalogue or search screen, as a controller of that
- * screen: it fetches before the screen is built into the stack, holds the
- * records of the last answer (or that the answer held no list: the failure
- * state), draws the list through the text filter once the content's scroll
- * area exists, and lets only one player play at a time on the screen.
+ * screen: it starts the fetch as the screen is built, holds the records of
+ * the last answer (or that the answer held no list: the failure state), draws
+ * the list through the text filter once the answer is in and the content's
+ * scroll area exists, and lets only one player play at a time on the screen.
+ * The screen is shown only once its list is drawn.
  */
 export class FetchedList<T extends object> implements ScreenController {
   /** The list as the answer gave it. */
@@ -21,6 +22,8 @@ export class FetchedList<T extends object> implements ScreenController {
   /** The list is drawn once the content's scroll area exists. */
   private drawable = false;
   private drawn?: Promise<void>;
+  /** The first answer, awaited before the list is drawn. */
+  private loaded?: Promise<void>;
   /** Bumped when a record changes in place, so its entry is drawn again. */
   private readonly revisions = new WeakMap<T, number>();
 
@@ -40,9 +43,15 @@ export class FetchedList<T extends object> implements ScreenController {
     void this.whenDrawn();
   }
 
-  /** The list arrives before the screen is shown. */
+  /**
+   * Starts the fetch and resolves at once: the navigation then attaches the
+   * screen, still invisible, and its header and content are drawn while the
+   * answer is on its way (the interface is held meanwhile). Only the list
+   * itself waits for the answer, and the screen is shown once it is drawn.
+   */
   prepare(): Promise<void> {
-    return this.load();
+    this.loaded ??= this.load();
+    return Promise.resolve();
   }
 
   /** The navigation shows the screen once its list is drawn. */
@@ -64,19 +73,31 @@ export class FetchedList<T extends object> implements ScreenController {
     this.host.requestUpdate();
   }
 
-  /** The records the filter keeps for `searchText`. */
+  private lastShown?: { items: T[]; searchText: string | undefined; shown: T[] };
+
+  /**
+   * The records the filter keeps for `searchText`. The same list and text
+   * give the same array, so a redraw for anything else (a favourite mark)
+   * leaves the virtualizer's layout alone and redraws only what changed.
+   */
   shown(searchText: string | undefined): T[] {
-    return filterPipe.transform(this.items, searchText);
+    const last = this.lastShown;
+    if (last && last.items === this.items && last.searchText === searchText) return last.shown;
+    const shown = filterPipe.transform(this.items, searchText);
+    this.lastShown = { items: this.items, searchText, shown };
+    return shown;
   }
 
   /**
    * Resolves once the list is drawn. The virtualizer finds its scrolling
-   * ancestor when it is first drawn, so it waits for the content to be ready.
+   * ancestor when it is first drawn, so it waits for the content to be ready,
+   * and for the first answer, so that it starts with the whole list.
    */
   whenDrawn(): Promise<void> {
     this.drawn ??= (async () => {
       await this.host.updateComplete;
       await contentHydrated(this.host);
+      await this.loaded;
       this.drawable = true;
       this.host.requestUpdate();
       await this.host.updateComplete;

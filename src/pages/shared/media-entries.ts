@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { plain } from '../../providers/platform/formatted';
+import { plain } from '../../providers/platform/plain';
 import { sameId, type LectureRecord, type WorkoutRecord } from '../../providers/service/types';
 import { address, picture } from './pictures';
 import { heartFor } from './record-fields';

@@ -2,7 +2,7 @@
 // uploads folder, and what shows where there is no picture.
 import { html, type TemplateResult } from 'lit';
 import { USER_UPLOADS_URL } from '../../providers/constants/constants';
-import { plain } from '../../providers/platform/formatted';
+import { plain } from '../../providers/platform/plain';
 import './pictures.css';
 
 /** The member photo shown when the member has none. */

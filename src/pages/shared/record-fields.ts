@@ -1,6 +1,6 @@
 // Reading the fields of catalogue records, which come from the backend as they are.
 import { WORKOUT_UPLOADS_URL } from '../../providers/constants/constants';
-import { plain } from '../../providers/platform/formatted';
+import { plain } from '../../providers/platform/plain';
 import { sameId } from '../../providers/service/types';
 
 export const HEART_FILLED = 'assets/imgs/heart1.png';

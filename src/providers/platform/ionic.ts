@@ -6,8 +6,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -17,7 +15,7 @@ import { arrowBack, chevronForward, close, create, menu, search } from 'ionicons
 /**
  * Ionic set-up for the whole app: configuration, the components every screen
  * uses, and the icons named in templates. Components only some screens use
- * (search bar, cards, overlays) are defined where they are first needed.
+ * (the side menu, search bar, cards, overlays) are defined where they are first needed.
  */
 export function setupIonic(): void {
   initialize({
@@ -30,8 +28,6 @@ export function setupIonic(): void {
   for (const define of [
     defineApp,
     defineNav,
-    defineMenu,
-    defineMenuButton,
     defineHeader,
     defineToolbar,
     defineTitle,

@@ -1,20 +1,28 @@
-import { menuController } from '@ionic/core/components';
-
-/** The side menu "myMenu": enabled, disabled and toggled by name. */
+/** The side menu "myMenu": enabled, disabled and toggled by name. Its code comes with its first use. */
 const MENU_ID = 'myMenu';
 
+const controller = async () => (await import('./menu-parts')).menuController;
+
+/** True once the menu's components are defined; before that the menu cannot be open. */
+const defined = (): boolean => Boolean(globalThis.customElements?.get('ion-menu'));
+
 export async function enableMenu(enabled: boolean): Promise<void> {
-  await menuController.enable(enabled, MENU_ID);
+  if (!enabled && !defined()) {
+    // Not built yet: it starts switched off when it is.
+    document.querySelector('ion-menu')?.setAttribute('disabled', '');
+    return;
+  }
+  await (await controller()).enable(enabled, MENU_ID);
 }
 
 export async function toggleMenu(): Promise<void> {
-  await menuController.toggle(MENU_ID);
+  await (await controller()).toggle(MENU_ID);
 }
 
 export async function openMenu(): Promise<void> {
-  await menuController.open(MENU_ID);
+  await (await controller()).open(MENU_ID);
 }
 
 export async function closeMenu(): Promise<void> {
-  await menuController.close(MENU_ID);
+  if (defined()) await (await controller()).close(MENU_ID);
 }

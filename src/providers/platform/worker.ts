@@ -36,7 +36,10 @@ export async function adoptWaitingBuild(entry: string): Promise<boolean> {
       waiting.addEventListener('statechange', () => {
         if (waiting.state === 'activated') done();
       });
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      // The page's old client may have gone before this one came, which lets the waiting worker
+      // take over on its own: if it did so before the listeners were in place, no event comes.
+      if (waiting.state === 'activated' || navigator.serviceWorker.controller !== controller) done();
+      else waiting.postMessage({ type: 'SKIP_WAITING' });
     });
     if (!tookOver) return false;
   } else if (!(await servedByOlderBuild(entry))) {

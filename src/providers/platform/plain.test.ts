@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plain } from './formatted';
+import { plain } from './plain';
 
 describe('a backend value as plain text', () => {
   it.each([
