@@ -290,6 +290,18 @@ describe('HeldLines', () => {
     expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
   });
 
+  it('keeps lines whole whatever their characters and length', async () => {
+    const log = new HeldLines(openSync(file, 'a'), 60_000);
+    const lines = Array.from({ length: 1500 }, (_, i) =>
+      i % 7 === 0 ? `{"n":${i},"url":"/caf\u00e9/\u{1f600}/${'\u00e9'.repeat(i % 300)}"}\n` : line(i),
+    );
+    lines.splice(700, 0, `{"long":"${'x'.repeat(100_000)}"}\n`, `{"long":"${'\u00e9'.repeat(30_000)}"}\n`);
+    for (const l of lines) log.write(l);
+    await log.settled();
+    log.close();
+    expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
+  });
+
   it('writes what it holds within its interval without being asked', async () => {
     const log = new HeldLines(openSync(file, 'a'), 20);
     log.write(line(1));
