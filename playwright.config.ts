@@ -10,7 +10,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: process.env.CI ? 6 : 8,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },

@@ -6,6 +6,7 @@ import {
   inFront,
   logged,
   menuSwitchedOff,
+  pressAndRunOut,
   pressBack,
   screen,
   toast,
@@ -36,7 +37,7 @@ test.describe('sign-up', () => {
     const email = `new.${unique()}@example.com`;
     // The confirmation is not compared: only the password field's text makes the account.
     await fillSignup(page, { username: 'Samantha', email, password: 'first-pass-1', confirm: 'something else' });
-    await (await inFront(page, 'Sign Up')).getByRole('button', { name: 'Sign Up' }).click();
+    await pressAndRunOut(page, (await inFront(page, 'Sign Up')).getByRole('button', { name: 'Sign Up' }));
     await expect(toast(page, 'signup successfully')).toBeVisible({ timeout: 10_000 });
     await inFront(page, 'Log In');
 
@@ -55,7 +56,7 @@ test.describe('sign-up', () => {
   test("a taken e-mail shows the backend's reason and keeps the texts", async ({ page }) => {
     const signup = await openSignup(page);
     await fillSignup(page, { username: 'Duplicate', email: DEMO.email, password: 'whatever-1', confirm: 'whatever-1' });
-    await signup.getByRole('button', { name: 'Sign Up' }).click();
+    await pressAndRunOut(page, signup.getByRole('button', { name: 'Sign Up' }));
     await expect(page.locator('ion-toast')).toContainText(/already/i, { timeout: 10_000 });
     await expect(screen(page).getByPlaceholder('Email')).toHaveValue(DEMO.email);
     await expect(screen(page).getByRole('heading', { name: 'Sign Up' })).toBeVisible();
@@ -117,7 +118,7 @@ test.describe('sign-up', () => {
         confirm: 'password-1',
       });
       const handled = shown ? undefined : logged(page, /POST \/signup failed/);
-      await signup.getByRole('button', { name: 'Sign Up' }).click();
+      await pressAndRunOut(page, signup.getByRole('button', { name: 'Sign Up' }));
       await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
       if (shown) await expect(toast(page, shown)).toBeVisible();
       else {
@@ -144,7 +145,7 @@ test.describe('forgot password', () => {
     await forgot.getByRole('button', { name: 'SUBMIT' }).click();
     await expect(toast(page, 'please enter email')).toBeVisible();
     await forgot.getByPlaceholder('Email').fill(`nobody.${unique()}@example.com`);
-    await forgot.getByRole('button', { name: 'SUBMIT' }).click();
+    await pressAndRunOut(page, forgot.getByRole('button', { name: 'SUBMIT' }));
     await expect(toast(page, 'email not found')).toBeVisible({ timeout: 10_000 });
     await expect(screen(page).getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
   });
@@ -163,7 +164,7 @@ test.describe('forgot password', () => {
         answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(answer),
       );
       await forgot.getByPlaceholder('Email').fill('member@example.com');
-      await forgot.getByRole('button', { name: 'SUBMIT' }).click();
+      await pressAndRunOut(page, forgot.getByRole('button', { name: 'SUBMIT' }));
       await expect(toast(page, 'email not found')).toBeVisible({ timeout: 10_000 });
       await expect(forgot.getByPlaceholder('Email')).toHaveValue('member@example.com');
       expect(problems).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { newPasswordIn, readOutbox } from '../server/src/outbox';
-import { DEMO, fillLogin, goToLogin, inFront, toast } from './support';
+import { DEMO, fillLogin, goToLogin, inFront, pressAndRunOut, toast } from './support';
 
 // Runs after every other browser test: it replaces the demo member's password.
 test('forgot password for the demo member: the e-mailed password logs in', async ({ page }) => {
@@ -11,7 +11,7 @@ test('forgot password for the demo member: the e-mailed password logs in', async
   await login.getByRole('button', { name: 'Forgot Password?' }).click();
   const forgot = await inFront(page, 'Forgot Password');
   await forgot.getByPlaceholder('Email').fill(DEMO.email);
-  await forgot.getByRole('button', { name: 'SUBMIT' }).click();
+  await pressAndRunOut(page, forgot.getByRole('button', { name: 'SUBMIT' }));
   await expect(toast(page, 'new password send to your registered email')).toBeVisible({ timeout: 10_000 });
   await inFront(page, 'Log In');
 

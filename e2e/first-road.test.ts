@@ -6,10 +6,13 @@ import {
   inFront,
   logIn,
   openMenu,
+  overlay,
+  overlays,
   screen,
   startSignedIn,
   toast,
   watchConsole,
+  withPageClock,
   openAt,
 } from './support';
 
@@ -19,6 +22,7 @@ type SwiperHost = HTMLElement & { swiper: { slideTo(index: number, speed: number
 test.describe('first start to the dashboard', () => {
   test('welcome, slides, login, dashboard with the menu header filled', async ({ page }) => {
     const problems = watchConsole(page);
+    await withPageClock(page);
     await page.goto('/');
     const welcome = await inFront(page, 'Welcome');
     await expect(welcome.locator('video')).toHaveAttribute('src', /\/media\/.+/);
@@ -69,6 +73,39 @@ test.describe('login screen', () => {
     await expect(toast(page, 'please enter username and password both')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(requests).toBe(0);
+  });
+
+  test('"Please wait" covers the 2 s before the login goes out, then closes by itself', async ({ page }) => {
+    const login = await goToLogin(page);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/trevalon/apis/login')) sent += 1;
+    });
+    await login.getByPlaceholder('Email').fill(DEMO.email);
+    await login.getByPlaceholder('Password').fill(DEMO.password);
+    // From the press on, the page's time moves only as the test moves it.
+    const pressed = await page.evaluate(() => Date.now() + 1000);
+    await page.clock.pauseAt(pressed);
+    await login.getByRole('button', { name: 'Log in' }).click();
+    // The overlay comes in frame by frame.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return overlays(page);
+      })
+      .toContain('Please wait');
+    await page.clock.runFor(pressed + 1990 - (await page.evaluate(() => Date.now())));
+    await expect(overlay(page, 'Please wait')).toBeVisible();
+    expect(await overlays(page, 'out')).toEqual([]);
+    expect(sent).toBe(0);
+    await page.clock.runFor(20);
+    await expect.poll(() => sent).toBe(1);
+    // The overlay's own 2 s began once it was in; well before 2.5 s it has closed.
+    await page.clock.runFor(480);
+    expect(await overlays(page, 'out')).toEqual(['Please wait']);
+    await page.clock.resume();
+    await expect(overlay(page, 'Please wait')).toHaveCount(0);
+    await expect(toast(page, 'login successfully')).toBeVisible();
   });
 
   test('a refused login keeps the entries and stores nothing', async ({ page }) => {

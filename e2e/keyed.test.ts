@@ -1,5 +1,16 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { fillLogin, goToLogin, inFront, logIn, openMenu, screen, startSignedIn, toast, watchConsole } from './support';
+import {
+  fillLogin,
+  goToLogin,
+  inFront,
+  logIn,
+  openMenu,
+  pressAndRunOut,
+  screen,
+  startSignedIn,
+  toast,
+  watchConsole,
+} from './support';
 
 /** The part names of a multipart body, in order. */
 const partNames = (body: string) => [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
@@ -113,7 +124,7 @@ test.describe('change password with the key', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/changepassword'));
     await change.getByPlaceholder('New Password').fill('second-pass-2');
     await change.getByPlaceholder('Confirm Password').fill('second-pass-2');
-    await change.getByRole('button', { name: 'SUBMIT' }).click();
+    await pressAndRunOut(page, change.getByRole('button', { name: 'SUBMIT' }));
     expect([...new URLSearchParams((await sent).postData() ?? '')]).toEqual([
       ['id', String(member.id)],
       ['password', 'second-pass-2'],

@@ -9,6 +9,7 @@ import {
   menuSwitchedOff,
   navChanges,
   openMenu,
+  pressAndRunOut,
   pressBack,
   screen,
   startSignedIn,
@@ -125,7 +126,7 @@ const textParts = (parts: Part[]) => Object.fromEntries(parts.map((p) => [p.name
 /** Presses "Update Profile" and gives the parts it sent and the answer's user record. */
 async function update(page: Page, edit: Locator) {
   const answered = page.waitForResponse((r) => r.url().endsWith(`${API}/updateprofile`));
-  await edit.getByRole('button', { name: 'Update Profile' }).click();
+  await pressAndRunOut(page, edit.getByRole('button', { name: 'Update Profile' }));
   const body = (await (await answered).json()).body as Record<string, unknown>;
   return { parts: await lastSentParts(page), body };
 }
@@ -384,7 +385,7 @@ test.describe('edit profile', () => {
     const edit = await openEditProfile(page);
     await edit.getByRole('textbox', { name: 'Name' }).fill('After Update');
     const sent = page.waitForRequest((r) => r.url().endsWith(`${API}/updateprofile`));
-    await edit.getByRole('button', { name: 'Update Profile' }).click();
+    await pressAndRunOut(page, edit.getByRole('button', { name: 'Update Profile' }));
     await sent;
     await edit.getByRole('button', { name: 'back' }).click();
     await expect(screen(page).locator('.profile-name')).toHaveText('Before Update');
@@ -414,7 +415,7 @@ test.describe('edit profile', () => {
       const sent = page.waitForRequest((r) => r.url().endsWith(`${API}/updateprofile`));
       const failed = answer === 'abort' ? logged(page, /POST \/updateprofile failed/) : undefined;
       const readBefore = await answersRead();
-      await edit.getByRole('button', { name: 'Update Profile' }).click();
+      await pressAndRunOut(page, edit.getByRole('button', { name: 'Update Profile' }));
       await sent;
       // The app has dealt with the answer once it has read it, or logged that none came.
       if (failed) await failed;
@@ -439,10 +440,15 @@ test.describe('change password', () => {
     return changePasswordInFront(page);
   }
 
-  async function submit(change: Locator, password: string, confirm: string) {
+  async function fill(change: Locator, password: string, confirm: string) {
     await change.getByPlaceholder('New Password').fill(password);
     await change.getByPlaceholder('Confirm Password').fill(confirm);
-    await change.getByRole('button', { name: 'SUBMIT' }).click();
+  }
+
+  /** A change the form takes: it goes out after the form's "Please wait", run out here. */
+  async function submit(page: Page, change: Locator, password: string, confirm: string) {
+    await fill(change, password, confirm);
+    await pressAndRunOut(page, change.getByRole('button', { name: 'SUBMIT' }));
   }
 
   test('empty or different texts show their toast and send nothing; a refusal shows the reason', async ({
@@ -464,7 +470,8 @@ test.describe('change password', () => {
       ['new-pass-123', 'New-pass-123', 'password and confirm password should be same'],
       ['new-pass-123', 'new-pass-123 ', 'password and confirm password should be same'],
     ]) {
-      await submit(change, password!, confirm!);
+      await fill(change, password!, confirm!);
+      await change.getByRole('button', { name: 'SUBMIT' }).click();
       await expect(toast(page, message!).last()).toBeVisible();
       await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => t.remove()));
     }
@@ -473,7 +480,7 @@ test.describe('change password', () => {
     await changePasswordInFront(page);
 
     // The backend refuses a password this short and says why.
-    await submit(change, 'abc', 'abc');
+    await submit(page, change, 'abc', 'abc');
     await expect(toast(page, 'The password must be at least 8 characters')).toBeVisible({ timeout: 10_000 });
     await expect(toast(page, 'password changed successfully')).toHaveCount(0);
     await inFront(page, 'Edit Profile');
@@ -487,7 +494,7 @@ test.describe('change password', () => {
     const member = await signedIn(page, request);
     const change = await openChangePassword(page);
     const stored = await page.evaluate(() => localStorage.getItem('coach.userdata'));
-    await submit(change, 'brand-new-pass-7', 'brand-new-pass-7');
+    await submit(page, change, 'brand-new-pass-7', 'brand-new-pass-7');
     await expect(toast(page, 'password changed successfully')).toBeVisible({ timeout: 10_000 });
     await inFront(page, 'Edit Profile');
     expect(await page.evaluate(() => localStorage.getItem('coach.userdata'))).toBe(stored);
@@ -513,7 +520,7 @@ test.describe('change password', () => {
     await signedIn(page, request);
     await page.route(`**${API}/changepassword`, (route) => route.abort('connectionrefused'));
     const change = await openChangePassword(page);
-    await submit(change, 'brand-new-pass-7', 'brand-new-pass-7');
+    await submit(page, change, 'brand-new-pass-7', 'brand-new-pass-7');
     await expect(toast(page, 'Your password was not changed. Please check your connection and try again.')).toBeVisible(
       {
         timeout: 10_000,

@@ -75,27 +75,89 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * Puts the page's timers on a clock the test can move on, from the next page load; until it is
+ * moved it runs as the real one. The "Please wait" overlays (2 s each, on every form action and
+ * every new dashboard) are then run out by `runOutOverlay` instead of waited for; the rhythm
+ * itself has its own tests. Also notes on `<html>` every overlay that has come in or begun to
+ * leave (see `overlays`).
+ */
+export async function withPageClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const note = (what: string) => (event: Event) => {
+      const { dataset } = document.documentElement;
+      const message = String((event.target as HTMLElement & { message?: unknown }).message);
+      dataset.e2eOverlays = `${dataset.e2eOverlays ?? ''}${what} ${message}\n`;
+    };
+    document.addEventListener('ionLoadingDidPresent', note('in'));
+    document.addEventListener('ionLoadingWillDismiss', note('out'));
+  });
+}
+
+/** The messages of the overlays that have come in (or begun to leave) on this page so far, in order. */
+export async function overlays(page: Page, what: 'in' | 'out' = 'in'): Promise<string[]> {
+  const noted = await page.evaluate(() => document.documentElement.dataset.e2eOverlays ?? '');
+  return noted
+    .split('\n')
+    .filter((line) => line.startsWith(`${what} `))
+    .map((line) => line.slice(what.length + 1));
+}
+
+/** The "Please wait" overlay showing exactly `message`. */
+export function overlay(page: Page, message: string): Locator {
+  return page
+    .locator('ion-loading')
+    .filter({ hasText: new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+}
+
+/**
+ * Once an overlay showing `message` has come in after the first `seen` ones (its 2 s timer starts
+ * then), moves the page's clock past its end and waits until it has gone.
+ */
+export async function runOutOverlay(page: Page, message: string, seen = 0): Promise<void> {
+  await expect.poll(async () => (await overlays(page)).slice(seen)).toContain(message);
+  await page.clock.fastForward(2010);
+  await expect(overlay(page, message)).toHaveCount(0);
+}
+
+/**
+ * Presses a form's button, whose action shows "Please wait" and makes its request 2 s later, and
+ * runs that time out on the page's clock (see `withPageClock`), so the request goes at once.
+ */
+export async function pressAndRunOut(page: Page, button: Locator): Promise<void> {
+  const seen = (await overlays(page)).length;
+  await button.click();
+  await runOutOverlay(page, 'Please wait', seen);
+}
+
 /** From a fresh start: the welcome screen's button, then the slides' button. */
 export async function goToLogin(page: Page): Promise<Locator> {
+  await withPageClock(page);
   await page.goto('/');
   await (await inFront(page, 'Welcome')).getByRole('button', { name: 'Take me to app' }).click();
   await (await inFront(page, 'Skip')).getByRole('button', { name: 'Skip' }).click();
   return inFront(page, 'Log In');
 }
 
+/**
+ * Fills the login form and presses "Log in"; with the page's clock installed (`goToLogin` and
+ * `startSignedIn` do that) its 2 s "Please wait" is run out, so the request goes at once.
+ */
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
   // Until the login screen is in front, the screen it replaces may still answer to "Email".
   const login = await inFront(page, 'Log In');
   await login.getByPlaceholder('Email').fill(email);
   await login.getByPlaceholder('Password').fill(password);
-  await login.getByRole('button', { name: 'Log in' }).click();
+  await pressAndRunOut(page, login.getByRole('button', { name: 'Log in' }));
 }
 
-/** The login screens' road: welcome, slides, the login form and its 2 s "Please wait". */
+/** The login screens' road: welcome, slides, the login form and its "Please wait". */
 export async function logIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
   await goToLogin(page);
   await fillLogin(page, email, password);
   await inFront(page, 'Home');
+  await runOutOverlay(page, 'Please wait! Fetching Data');
   await expect(screen(page).getByRole('button', { name: 'Workouts' })).toBeVisible({ timeout: 10_000 });
   // The login is sealed and written in the background; tests that reload need it on disk.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
@@ -163,8 +225,11 @@ export async function startSignedIn(page: Page, email = DEMO.email, password = D
     },
     { userdata: JSON.stringify(record), address: record.email },
   );
+  await withPageClock(page);
   await page.goto('/');
   await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Workouts' })).toBeVisible();
+  // The dashboard's 2 s "Please wait! Fetching Data" is run out rather than waited for.
+  await runOutOverlay(page, 'Please wait! Fetching Data');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
   return record;
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { fillLogin, goToLogin, inFront, startSignedIn, openMenu, toast } from './support';
+import { DEMO, fillLogin, goToLogin, inFront, startSignedIn, openMenu, toast } from './support';
 
 const TIME_LIMIT_MS = 20_000;
 const NO_ANSWER = 'The server did not answer. Please check your connection and try again.';
@@ -72,6 +72,25 @@ test('tiles whose pictures have not arrived show their own colours', async ({ pa
   expect(looks.every((look) => !look.loaded)).toBe(true);
   expect(new Set(looks.map((look) => look.colour)).size).toBe(5);
   expect(looks.map((look) => look.colour)).not.toContain('rgb(255, 255, 255)');
+});
+
+test("the first screens fetch neither the side menu's code nor its pictures; the dashboard's menu has both", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await goToLogin(page);
+  const beforeLogin = [...fetched];
+  await fillLogin(page, DEMO.email, DEMO.password);
+  const menu = await openMenu(page);
+  const icons = menu.locator('img.menu-icon');
+  await expect
+    .poll(() => icons.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .not.toContain(false);
+  const menuFiles = await icons.evaluateAll((all) => all.map((img) => new URL((img as HTMLImageElement).src).pathname));
+  expect(menuFiles).toContain('/assets/imgs/home.png');
+  expect(beforeLogin.filter((path) => menuFiles.includes(path) || /\/assets\/menu-parts-/.test(path))).toEqual([]);
+  expect(fetched.some((path) => /\/assets\/menu-parts-/.test(path))).toBe(true);
 });
 
 test.describe('a screen whose code cannot be had', () => {

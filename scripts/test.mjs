@@ -1,9 +1,10 @@
 // `npm test`: installs what is missing (npm packages, a Chromium for the
-// browser tests), then runs every check, several at once: first the unit and
-// backend tests beside the app's build, then the browser tests beside the type
-// checks, ESLint and Prettier. Each step's output is held back and printed
-// whole when the step ends, so the steps do not interleave; the run fails if
-// any step fails.
+// browser tests), then runs every check in two lines at once. The browser
+// tests, the longest step, start as soon as the app is built; beside them run
+// the unit and backend tests on SQLite, then the backend tests on PostgreSQL,
+// then the type checks, ESLint and Prettier. Each step's output is held back
+// and printed whole when the step ends, so the steps do not interleave; the
+// run fails if any step fails.
 import { spawn } from 'node:child_process';
 import { bin, ensureChromium, ensurePackages, root, TS_PROJECTS } from './lib.mjs';
 import { buildForBrowserTests, playwrightArgs } from './e2e.mjs';
@@ -32,9 +33,8 @@ function step(title, args, options = {}) {
 }
 
 console.log(
-  '\nUnit and backend tests beside the build; then the browser tests beside the type checks, lint and format.',
+  '\nThe build, then the browser tests; beside them the unit and backend tests, then type checks, lint and format.',
 );
-// Several unit and backend tests time real sockets and password hashing: only the build runs beside them.
 /** The backend's tests again, on a throwaway PostgreSQL (or TEST_DATABASE_URL's). */
 const onPostgres = () =>
   withPostgres((url) =>
@@ -42,25 +42,25 @@ const onPostgres = () =>
       env: { ...process.env, TEST_DATABASE_URL: url },
     }),
   ).catch((error) => (console.log(`\n== Backend tests on PostgreSQL: FAILED (${error.message})`), false));
-const [unitTests, build] = await Promise.allSettled([
-  step('Unit and backend tests', [bin.vitest, 'run'], { env: sqliteTestEnv() }).then(
-    async (ok) => (await onPostgres()) && ok,
-  ),
-  buildForBrowserTests(),
-]);
-const browserTests =
-  build.status === 'fulfilled'
-    ? step('Browser tests', playwrightArgs(process.argv.slice(2)), { env: build.value.playwrightEnv(chromium) })
-    : (console.log(`\n== Browser tests: FAILED (the build failed: ${build.reason?.message})`), false);
-const results = [
-  unitTests.status === 'fulfilled' && unitTests.value,
-  ...(await Promise.all([
-    ...TS_PROJECTS.map((project) => step(`Type check ${project}`, [bin.tsc, '-p', project])),
-    step('ESLint', [bin.eslint, '--max-warnings', '0', '.']),
-    step('Prettier', [bin.prettier, '--check', '--log-level', 'warn', '.']),
-    browserTests,
-  ])),
-];
+
+const browserLine = buildForBrowserTests().then(
+  (build) => step('Browser tests', playwrightArgs(process.argv.slice(2)), { env: build.playwrightEnv(chromium) }),
+  (error) => (console.log(`\n== Browser tests: FAILED (the build failed: ${error.message})`), false),
+);
+// Beside the browser tests, one kind of check at a time, so that the machine is not crowded.
+const checkLine = (async () => {
+  const results = [await step('Unit and backend tests', [bin.vitest, 'run'], { env: sqliteTestEnv() })];
+  results.push(await onPostgres());
+  results.push(
+    ...(await Promise.all([
+      ...TS_PROJECTS.map((project) => step(`Type check ${project}`, [bin.tsc, '-p', project])),
+      step('ESLint', [bin.eslint, '--max-warnings', '0', '.']),
+      step('Prettier', [bin.prettier, '--check', '--log-level', 'warn', '.']),
+    ])),
+  );
+  return results;
+})();
+const results = [await browserLine, ...(await checkLine)];
 if (results.includes(false)) {
   console.log('\nnpm test failed: see the steps marked FAILED above.');
   process.exitCode = 1;

@@ -301,6 +301,14 @@ export const iconAssets = [
   icon('cma.png', 96, 'camera'),
   { file: `${IMG}/heart.png`, w: 96, h: 96, group: 'icons', preview: 1, svg: heartEmpty },
   { file: `${IMG}/heart1.png`, w: 96, h: 96, group: 'icons', preview: 1, svg: heartFull },
-  { file: `${IMG}/chat.png`, w: 160, h: 160, group: 'icons', preview: 1, svg: () => roundButton(160, chatGlyph) },
+  {
+    file: `${IMG}/chat.png`,
+    w: 160,
+    h: 160,
+    group: 'icons',
+    preview: 1,
+    webp: 0.8,
+    svg: () => roundButton(160, chatGlyph),
+  },
   { file: `${IMG}/send.png`, w: 120, h: 120, group: 'icons', preview: 1, svg: () => roundButton(120, sendGlyph) },
 ];

@@ -96,7 +96,9 @@ async function server(env: Record<string, string>, dataDir?: string): Promise<Pr
   return p;
 }
 
-async function bareServer(answers: Record<string, { plain: Recorded; br: Recorded }>): Promise<string> {
+async function bareServer(
+  answers: Record<string, { plain: Recorded; br: Recorded }>,
+): Promise<{ url: string; pid: number }> {
   const file = path.join(work, 'answers.json');
   await writeFile(file, JSON.stringify(answers));
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/bench/bare.ts', file], {
@@ -104,7 +106,7 @@ async function bareServer(answers: Record<string, { plain: Recorded; br: Recorde
   });
   cleanups.push(async () => child.kill('SIGTERM'));
   return new Promise((resolve, reject) => {
-    child.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    child.stdout!.once('data', (chunk: Buffer) => resolve({ url: chunk.toString().trim(), pid: child.pid! }));
     child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
   });
 }
@@ -153,32 +155,64 @@ async function sameAnswers(ours: string, bare: string, urlPath: string, headers:
 
 const median = (values: number[]) => percentile(values, 50);
 
+/** Seconds of CPU that `pid` and the processes under it have used so far (user and system). */
+async function cpuSeconds(pid: number): Promise<number> {
+  const ticks = await Promise.all(
+    [pid, ...(await descendants(pid))].map(async (p) => {
+      const stat = await readFile(`/proc/${p}/stat`, 'utf8').catch(() => '');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
+    }),
+  );
+  return ticks.reduce((a, b) => a + b, 0) / 100;
+}
+
+interface Side {
+  url: string;
+  pid: number;
+}
+
+/** One turn of load on a side: its rate, and the CPU time its processes spent per request. */
+async function turn(side: Side, headers: Record<string, string>) {
+  const before = await cpuSeconds(side.pid);
+  const result = await autocannon({ url: side.url, headers, connections: CONNECTIONS, duration: ROUND_SECONDS });
+  if (result.non2xx + result.errors > 0)
+    throw new Error(`${side.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return { rate: result.requests.average, cpu: (await cpuSeconds(side.pid)) - before, requests: result.requests.total };
+}
+
 /**
  * Our rate and the bare server's for one list and client: ROUNDS rounds of ROUND_SECONDS on each
  * side, taking turns (which side goes first alternates), so that a swing in the machine's load
- * falls on both; the medians of the rates and of each round's ratio.
+ * falls on both; the medians of the rates and of each round's ratio. Beside them, the CPU time
+ * each side's processes spent per request over all rounds, which other work on the machine
+ * moves far less than it moves the rates.
  */
-async function compare(ours: string, bare: string, headers: Record<string, string>) {
-  await rate(ours, headers, CONNECTIONS, 1);
-  await rate(bare, headers, CONNECTIONS, 1);
-  const mine: number[] = [];
-  const peer: number[] = [];
+async function compare(ours: Side, bare: Side, headers: Record<string, string>) {
+  await rate(ours.url, headers, CONNECTIONS, 1);
+  await rate(bare.url, headers, CONNECTIONS, 1);
+  const mine: Awaited<ReturnType<typeof turn>>[] = [];
+  const peer: Awaited<ReturnType<typeof turn>>[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     if (round % 2 === 0) {
-      mine.push(await rate(ours, headers, CONNECTIONS, ROUND_SECONDS));
-      peer.push(await rate(bare, headers, CONNECTIONS, ROUND_SECONDS));
+      mine.push(await turn(ours, headers));
+      peer.push(await turn(bare, headers));
     } else {
-      peer.push(await rate(bare, headers, CONNECTIONS, ROUND_SECONDS));
-      mine.push(await rate(ours, headers, CONNECTIONS, ROUND_SECONDS));
+      peer.push(await turn(bare, headers));
+      mine.push(await turn(ours, headers));
     }
   }
-  const ratios = mine.map((m, i) => m / peer[i]!);
+  const ratios = mine.map((m, i) => m.rate / peer[i]!.rate);
+  const perRequest = (turns: typeof mine) =>
+    (turns.reduce((a, t) => a + t.cpu, 0) / turns.reduce((a, t) => a + t.requests, 0)) * 1e6;
   return {
-    mine: median(mine),
-    peer: median(peer),
+    mine: median(mine.map((t) => t.rate)),
+    peer: median(peer.map((t) => t.rate)),
     ratio: median(ratios),
     low: Math.min(...ratios),
     high: Math.max(...ratios),
+    cpuMine: perRequest(mine),
+    cpuPeer: perRequest(peer),
   };
 }
 
@@ -268,10 +302,15 @@ try {
     const bare = await bareServer(await answersOf(ours.base));
     for (const list of LISTS) {
       for (const [encoding, headers] of Object.entries(CLIENTS)) {
-        await sameAnswers(ours.base, bare, `${API}/${list}`, headers);
-        const r = await compare(`${ours.base}${API}/${list}`, `${bare}${API}/${list}`, headers);
+        await sameAnswers(ours.base, bare.url, `${API}/${list}`, headers);
+        const r = await compare(
+          { url: `${ours.base}${API}/${list}`, pid: ours.child.pid! },
+          { url: `${bare.url}${API}/${list}`, pid: bare.pid },
+          headers,
+        );
         console.log(
-          `  ${name.padEnd(10)} ${list.padEnd(14)} ${encoding.padEnd(4)}  ${fixed(r.mine, 0).padStart(7)} req/s vs ${fixed(r.peer, 0).padStart(7)} req/s   ratio ${fixed(r.ratio)} (rounds ${fixed(r.low)}-${fixed(r.high)})`,
+          `  ${name.padEnd(10)} ${list.padEnd(14)} ${encoding.padEnd(4)}  ${fixed(r.mine, 0).padStart(7)} req/s vs ${fixed(r.peer, 0).padStart(7)} req/s   ratio ${fixed(r.ratio)} (rounds ${fixed(r.low)}-${fixed(r.high)})` +
+            `   CPU ${fixed(r.cpuMine, 1)} µs vs ${fixed(r.cpuPeer, 1)} µs a request, ratio ${fixed(r.cpuPeer / r.cpuMine)}`,
         );
       }
     }

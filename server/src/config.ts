@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { DestinationStream } from 'pino';
 import type { ConnectionLimits } from './connections';
 import { DEFAULT_MEDIA_PORT, DEFAULT_PORT, hostUrl } from '../../config/addresses.mjs';
 import type { ScryptCost } from './passwords';
@@ -112,7 +113,7 @@ export interface ServerOptions {
   /** Fastify logger switch; request bodies and keys are never logged. */
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output by default). */
-  logStream?: NodeJS.WritableStream;
+  logStream?: DestinationStream;
   /** Folder of the committed demo media (pictures and clips). */
   seedMediaDir?: string;
   /** The demo member's password, set when a new database is seeded. */

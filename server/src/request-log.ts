@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, openSync, write, writeSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import pino from 'pino';
 
 /**
  * Where the server's log goes when it runs on its own: by default a file in
@@ -18,22 +17,86 @@ export function logFilePath(dataDir: string): string {
   return path.join(dataDir, 'logs', 'server.log');
 }
 
+/** Log text held in memory before it is written in one go. */
+const HOLD_BYTES = 64 * 1024;
+/** Beyond this much held (a disk that stopped taking writes), new lines are dropped. */
+const HOLD_AT_MOST = 8 * 1024 * 1024;
+
 /**
- * Appends the JSON log lines to `<dataDir>/logs/server.log`, gathered in memory and written a
- * few KiB at a time (and at least every second), so that a request costs no write of its own.
- * `flushSync` writes what is held, for the way out.
+ * Log lines gathered in memory and appended to a file in one write per `HOLD_BYTES` (and at
+ * least every `everyMs`), one write at a time, so a request costs no write of its own: only
+ * its line joins an array. `flushSync` writes what is held, for the way out; `settled` waits
+ * until everything written so far is in the file.
  */
-export function fileLog(dataDir: string): NodeJS.WritableStream & { flushSync(): void } {
+export class HeldLines {
+  private lines: string[] = [];
+  private held = 0;
+  private writing: Promise<void> | undefined;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly fd: number,
+    everyMs = 1000,
+  ) {
+    this.timer = setInterval(() => this.flush(), everyMs);
+    this.timer.unref();
+  }
+
+  write(line: string): boolean {
+    if (this.held > HOLD_AT_MOST) return false;
+    this.lines.push(line);
+    this.held += line.length;
+    if (this.held >= HOLD_BYTES) this.flush();
+    return true;
+  }
+
+  private take(): Buffer {
+    const data = Buffer.from(this.lines.join(''));
+    this.lines = [];
+    this.held = 0;
+    return data;
+  }
+
+  /** Starts writing what is held, unless a write is under way: what is held then follows it. */
+  private flush(): void {
+    if (this.writing || this.held === 0) return;
+    const data = this.take();
+    this.writing = new Promise<void>((resolve) => {
+      const rest = (from: number) =>
+        write(this.fd, data, from, data.length - from, null, (err, written) => {
+          // A log that cannot be written loses those lines; the server goes on.
+          if (!err && from + written < data.length) return rest(from + written);
+          resolve();
+        });
+      rest(0);
+    }).then(() => {
+      this.writing = undefined;
+      if (this.held >= HOLD_BYTES) this.flush();
+    });
+  }
+
+  async settled(): Promise<void> {
+    this.flush();
+    while (this.writing) {
+      await this.writing;
+      this.flush();
+    }
+  }
+
+  flushSync(): void {
+    if (this.held > 0) writeSync(this.fd, this.take());
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+  }
+}
+
+/** Appends the JSON log lines to `<dataDir>/logs/server.log`, held in memory a short while. */
+export function fileLog(dataDir: string): HeldLines {
   const file = logFilePath(dataDir);
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  return pino.destination({
-    dest: file,
-    append: true,
-    mode: 0o600,
-    sync: false,
-    minLength: 4096,
-    periodicFlush: 1000,
-  }) as unknown as NodeJS.WritableStream & { flushSync(): void };
+  return new HeldLines(openSync(file, 'a', 0o600));
 }
 
 interface LogLine {

@@ -68,17 +68,24 @@ function megabytes(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 }
 
-async function keepPicture(
+/**
+ * Streams an uploaded file into a temporary file in `dir`, cut off at the size limit of the
+ * multipart reader (refused with 413 and `tooLarge`), then hands its first bytes and size to
+ * `check`, which names what the file is or throws the refusal. On any refusal or failure the
+ * temporary file is removed again; else its path is returned with what `check` gave.
+ */
+export async function receiveFile<T>(
   stream: Readable & { truncated?: boolean },
-  field: string,
-  options: FormOptions,
-): Promise<StoredPicture> {
-  const partial = path.join(options.dir, `${randomBytes(16).toString('hex')}${PARTIAL_SUFFIX}`);
+  dir: string,
+  tooLarge: string,
+  check: (head: Buffer, size: number) => T,
+): Promise<{ partial: string; size: number; kind: T }> {
+  const partial = path.join(dir, `${randomBytes(16).toString('hex')}${PARTIAL_SUFFIX}`);
   try {
     await pipeline(stream, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
     // The size limit cuts the stream short without failing it: the partly
     // written file has to go.
-    if (stream.truncated) throw new HttpError(413, `The picture must be at most ${megabytes(options.maxBytes)}`);
+    if (stream.truncated) throw new HttpError(413, tooLarge);
     const head = Buffer.alloc(16);
     const handle = await open(partial, 'r');
     try {
@@ -86,14 +93,26 @@ async function keepPicture(
     } finally {
       await handle.close();
     }
-    const kind = sniffImage(head);
-    if (!kind) throw new HttpError(400, 'The file is not a picture (PNG, JPEG, GIF or WebP)');
     const { size } = await stat(partial);
-    return { field, fileName: uploadName(kind), path: partial, bytes: size, dir: options.dir };
+    return { partial, size, kind: check(head, size) };
   } catch (err) {
     await removeQuietly(partial);
     throw err;
   }
+}
+
+async function keepPicture(
+  stream: Readable & { truncated?: boolean },
+  field: string,
+  options: FormOptions,
+): Promise<StoredPicture> {
+  const tooLarge = `The picture must be at most ${megabytes(options.maxBytes)}`;
+  const { partial, size, kind } = await receiveFile(stream, options.dir, tooLarge, (head) => {
+    const kind = sniffImage(head);
+    if (!kind) throw new HttpError(400, 'The file is not a picture (PNG, JPEG, GIF or WebP)');
+    return kind;
+  });
+  return { field, fileName: uploadName(kind), path: partial, bytes: size, dir: options.dir };
 }
 
 function multipartFailure(err: unknown, maxBytes: number): HttpError {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import { readdir } from 'node:fs/promises';
 import { buildServer } from '../src/app';
+import { dataLayout } from '../src/layout';
 import { createConsoleRepo } from '../src/repo';
 import { newPasswordIn, readOutbox } from '../src/outbox';
 import { login, multipart, newMember, PNG, PUBLIC_URL, startServer, type Part, type TestServer } from './helpers';
@@ -390,6 +392,32 @@ describe('keeping the catalogue', () => {
     ]);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(refusal);
+  });
+
+  it('refuses a picture over its own limit in a form whose video may be larger, and keeps nothing of it', async () => {
+    const small = await startServer({ coachPassword: COACH.password, uploadLimitBytes: 4096 });
+    try {
+      const coach = new ConsoleBrowser(small);
+      expect((await coach.signIn()).statusCode).toBe(303);
+      const { id } = (await small.db.get<{ id: number }>('SELECT MAX(id) AS id FROM workouts'))!;
+      await coach.get(`/coach/catalogue/workouts/${id}`);
+      const media = dataLayout(small.dataDir).media;
+      const before = await readdir(media);
+      const res = await coach.send(`/coach/catalogue/workouts/${id}`, [
+        { name: 'title', value: 'Renamed' },
+        {
+          name: 'image',
+          filename: 'big.png',
+          contentType: 'image/png',
+          data: Buffer.concat([PNG, Buffer.alloc(5000)]),
+        },
+      ]);
+      expect(res.statusCode).toBe(413);
+      expect(res.body).toContain('The file must be at most');
+      expect(await readdir(media)).toEqual(before);
+    } finally {
+      await small.dispose();
+    }
   });
 });
 

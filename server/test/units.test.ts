@@ -1,3 +1,6 @@
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword, randomReadablePassword, verifyPassword } from '../src/passwords';
 import { HashQueue } from '../src/hashing';
@@ -7,6 +10,7 @@ import { Backoff, countAttempt, Lanes, Throttle } from '../src/throttle';
 import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
 import { chooseEncoding, matchesTag } from '../src/list-cache';
+import { HeldLines } from '../src/request-log';
 import { PNG, testRepo } from './helpers';
 
 describe('sniffImage', () => {
@@ -259,5 +263,37 @@ describe('WAV', () => {
     expect(Math.abs(samples.at(-1)!)).toBeLessThan(200);
     expect(Math.max(...samples.map(Math.abs))).toBeLessThan(32767 * 0.5);
     expect(Math.max(...samples.map(Math.abs))).toBeGreaterThan(32767 * 0.1);
+  });
+});
+
+describe('HeldLines', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'coach-log-'));
+    file = path.join(dir, 'server.log');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  const line = (i: number) => `{"n":${i},"pad":"${'x'.repeat(100)}"}\n`;
+
+  it('keeps every line in order through writes that overlap, and what is held on the way out', async () => {
+    const log = new HeldLines(openSync(file, 'a'), 60_000);
+    const lines = Array.from({ length: 2300 }, (_, i) => line(i));
+    // About 230 KiB: several writes, later lines arriving while one is under way.
+    for (const l of lines.slice(0, 2000)) log.write(l);
+    await log.settled();
+    // Less than one write's worth: still held until the way out.
+    for (const l of lines.slice(2000)) log.write(l);
+    expect(readFileSync(file, 'utf8').length).toBe(lines.slice(0, 2000).join('').length);
+    log.flushSync();
+    log.close();
+    expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
+  });
+
+  it('writes what it holds within its interval without being asked', async () => {
+    const log = new HeldLines(openSync(file, 'a'), 20);
+    log.write(line(1));
+    await vi.waitFor(() => expect(readFileSync(file, 'utf8')).toBe(line(1)));
+    log.close();
   });
 });

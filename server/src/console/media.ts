@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { open, rename, stat, unlink } from 'node:fs/promises';
+import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type Fields } from '../http';
-import { PARTIAL_SUFFIX, sniffImage } from '../uploads';
+import { receiveFile, sniffImage } from '../uploads';
 
 export type MediaKind = 'picture' | 'video' | 'audio';
 
@@ -59,28 +57,23 @@ function megabytes(bytes: number): string {
 }
 
 async function keep(stream: Readable & { truncated?: boolean }, rule: FileRule): Promise<StoredFile> {
-  const partial = path.join(rule.dir, `${randomBytes(16).toString('hex')}${PARTIAL_SUFFIX}`);
-  try {
-    await pipeline(stream, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
-    if (stream.truncated) throw new HttpError(413, `The file must be at most ${megabytes(rule.maxBytes)}`);
-    const head = Buffer.alloc(16);
-    const handle = await open(partial, 'r');
-    try {
-      await handle.read(head, 0, head.length, 0);
-    } finally {
-      await handle.close();
-    }
-    const { size } = await stat(partial);
+  const tooLarge = `The file must be at most ${megabytes(rule.maxBytes)}`;
+  const { partial, kind } = await receiveFile(stream, rule.dir, tooLarge, (head, size) => {
     const kind = size > 0 ? SNIFF[rule.kind](head) : undefined;
     if (!kind) throw new HttpError(400, `The file is not ${KIND_TEXT[rule.kind]}`);
-    const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
-    const finalPath = path.join(rule.dir, fileName);
+    // The reader's limit is that of the largest file the form takes.
+    if (size > rule.maxBytes) throw new HttpError(413, tooLarge);
+    return kind;
+  });
+  const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
+  const finalPath = path.join(rule.dir, fileName);
+  try {
     await rename(partial, finalPath);
-    return { fileName, path: finalPath };
   } catch (err) {
     await unlink(partial).catch(() => undefined);
     throw err;
   }
+  return { fileName, path: finalPath };
 }
 
 function refusalOf(err: unknown): HttpError {
@@ -139,13 +132,7 @@ export async function readConsoleForm(
           part.file.resume();
           continue;
         }
-        const stored = await keep(part.file, rule);
-        files[part.fieldname] = stored;
-        const { size } = await stat(stored.path);
-        if (size > rule.maxBytes) {
-          await discard();
-          throw new HttpError(413, `The file must be at most ${megabytes(rule.maxBytes)}`);
-        }
+        files[part.fieldname] = await keep(part.file, rule);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `The field ${part.fieldname} is too long`);
         fields[part.fieldname] = part.value;

@@ -25,6 +25,9 @@ export function chatButton(options: { className?: string; slot?: string } = {}) 
     aria-label="Chat with coach"
     @click=${chatpage}
   >
-    <img src="assets/imgs/chat.png" alt="" @error=${pictureMissing} />
+    <picture>
+      <source srcset="assets/imgs/chat.webp" type="image/webp" />
+      <img src="assets/imgs/chat.png" alt="" @error=${pictureMissing} />
+    </picture>
   </button>`;
 }
