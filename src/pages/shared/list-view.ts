@@ -23,15 +23,10 @@ export interface ListOptions<T> {
 type LayoutSpecifier = ReturnType<typeof flow>;
 const layouts = new Map<number, LayoutSpecifier>();
 
-/** How far past the viewport, above and below, entries are kept drawn, in px. */
-const OVERSCAN = 800;
-
 /**
  * The virtualizer's flow layout, guessing an entry's height from the kind of
  * list until entries have been measured: the first drawing then holds about
  * a screenful of entries, not the many its default guess of 100 px draws.
- * Entries are drawn up to `OVERSCAN` beyond the viewport (the layout's own
- * default, 1,000 px, draws one more card at the start and on every search).
  * It is loaded with the list rather than fetched on the list's first use.
  */
 function flowLayout(entryHeight: number): LayoutSpecifier {
@@ -41,7 +36,6 @@ function flowLayout(entryHeight: number): LayoutSpecifier {
       constructor(...args: ConstructorParameters<typeof FlowLayout>) {
         super(...args);
         this._itemSize = { width: 100, height: entryHeight };
-        this._overhang = OVERSCAN;
       }
     }
     layout = { ...flow(), type: EstimatedFlow };
