@@ -5,14 +5,8 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import {
   DEFAULT_AUDIO_LIMIT,
   DEFAULT_CONSOLE_IDLE_MS,
@@ -47,6 +41,7 @@ import { HashSlots, RateCounts } from './limits';
 import { Background } from './background';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { ListCache } from './list-cache';
+import { lazyChildLogger, loggablePath, OneLineLog } from './request-line';
 import { createMailer } from './mail';
 import { PRODUCTION_COST } from './passwords';
 import { Uploads } from './quota';
@@ -83,10 +78,9 @@ const LOGIN_WAIT_MS = 5000;
 /** How often stale throttle and quota rows are removed. */
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
-/** The request's path for the log: the query string is left out, whatever it carries. */
-export function loggablePath(url: string): string {
-  const at = url.indexOf('?');
-  return at < 0 ? url : url.slice(0, at);
+/** Where the log goes: the given stream, else standard output. */
+function logDestination(options: ServerOptions): DestinationStream {
+  return options.logStream ?? process.stdout;
 }
 
 function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
@@ -94,7 +88,7 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
   // Only the request line is logged: never bodies, which carry passwords and keys.
   return {
     level: 'info',
-    ...(options.logStream ? { stream: options.logStream } : {}),
+    stream: logDestination(options),
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
@@ -103,17 +97,6 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
       }),
     },
   };
-}
-
-/** One log line per answered request, written when it is answered: method, masked address, status and time. */
-class OneLineLog extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
-  }
 }
 
 function clientError(status: number): string {
@@ -222,7 +205,8 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const extraHosts = options.allowedHosts ?? [];
   const api = Fastify({
     logger: loggerOptions(options),
-    logController: new OneLineLog(),
+    logController: new OneLineLog(options.logger ? logDestination(options) : undefined),
+    childLoggerFactory: lazyChildLogger,
     trustProxy: false,
     serverFactory,
   });
@@ -267,7 +251,12 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     await apiFiles(rest, layout, seedMediaDir, options.appDir);
   });
 
-  const media = Fastify({ logger: loggerOptions(options), logController: new OneLineLog(), serverFactory });
+  const media = Fastify({
+    logger: loggerOptions(options),
+    logController: new OneLineLog(options.logger ? logDestination(options) : undefined),
+    childLoggerFactory: lazyChildLogger,
+    serverFactory,
+  });
   answerErrorsAsJson(media);
   onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
   protectiveHeaders(media, NOTHING_POLICY);
