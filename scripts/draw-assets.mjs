@@ -17,6 +17,7 @@ import { foodAssets } from './assets/food.mjs';
 import { productAssets } from './assets/products.mjs';
 import { portraitAssets } from './assets/portraits.mjs';
 import { decodePng, encodePng8 } from './assets/png8.mjs';
+import { toWebp } from './assets/webp.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -53,21 +54,8 @@ try {
     });
     if (a.webp) {
       // A WebP copy beside the PNG, for browsers that take it (the screens offer both).
-      const webp = await page.evaluate(
-        async ({ png, quality }) => {
-          const img = new Image();
-          img.src = `data:image/png;base64,${png}`;
-          await img.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = img.naturalWidth;
-          canvas.height = img.naturalHeight;
-          canvas.getContext('2d').drawImage(img, 0, 0);
-          return canvas.toDataURL('image/webp', quality).split(',')[1];
-        },
-        { png: shot.toString('base64'), quality: a.webp },
-      );
       const webpFile = out.replace(/\.png$/, '.webp');
-      writeFileSync(webpFile, Buffer.from(webp, 'base64'));
+      writeFileSync(webpFile, await toWebp(page, shot, 'image/png', a.webp));
       console.log(
         `${a.file.replace(/\.png$/, '.webp').padEnd(44)} ${String(w).padStart(4)}×${String(h).padEnd(4)} ${(statSync(webpFile).size / 1024).toFixed(1).padStart(6)} KB`,
       );

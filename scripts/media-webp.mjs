@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { toWebp } from './assets/webp.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const media = join(root, 'server', 'seed', 'media');
@@ -20,21 +21,8 @@ try {
   for (const name of readdirSync(media).filter((file) => /\.(?:jpg|png)$/.test(file))) {
     const source = join(media, name);
     const type = name.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
-    const webp = await page.evaluate(
-      async ({ data, type, quality }) => {
-        const img = new Image();
-        img.src = `data:${type};base64,${data}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        canvas.getContext('2d').drawImage(img, 0, 0);
-        return canvas.toDataURL('image/webp', quality).split(',')[1];
-      },
-      { data: readFileSync(source).toString('base64'), type, quality: QUALITY },
-    );
     const target = source.replace(/\.(?:jpg|png)$/, '.webp');
-    writeFileSync(target, Buffer.from(webp, 'base64'));
+    writeFileSync(target, await toWebp(page, readFileSync(source), type, QUALITY));
     const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(6);
     console.log(`${name.padEnd(18)} ${kb(statSync(source).size)} KB → ${kb(statSync(target).size)} KB WebP`);
   }
