@@ -12,6 +12,13 @@ async function open(page: Page, segment: string, title: string): Promise<Locator
   return inFront(page, title);
 }
 
+/** A screen by its address: as a returning member, or, for an account screen, as a new visitor. */
+async function openAs(page: Page, segment: string, title: string, signedIn: boolean): Promise<Locator> {
+  if (signedIn) return open(page, segment, title);
+  await page.goto(`/#/${segment}`);
+  return inFront(page, title);
+}
+
 /** The dashboard as a returning member's first screen, once its loading box has closed (it holds the focus). */
 async function dashboard(page: Page): Promise<Locator> {
   await startSignedIn(page);
@@ -289,12 +296,7 @@ test.describe('touch targets of at least 44×44 px', () => {
   ];
   for (const [segment, title, signedIn] of SCREENS) {
     test(title, async ({ page }) => {
-      let front: Locator;
-      if (signedIn) front = await open(page, segment, title);
-      else {
-        await page.goto(`/#/${segment}`);
-        front = await inFront(page, title);
-      }
+      const front = await openAs(page, segment, title, signedIn);
       await expect.poll(() => smallTargets(front)).toEqual([]);
     });
   }
@@ -369,11 +371,7 @@ for (const large of LARGE) {
     ];
     for (const [segment, title, signedIn] of SCREENS) {
       test(`${title}: no text leaves the screen, the title is whole`, async ({ page }) => {
-        if (signedIn) await open(page, segment, title);
-        else {
-          await page.goto(`/#/${segment}`);
-          await inFront(page, title);
-        }
+        await openAs(page, segment, title, signedIn);
         await expect.poll(() => cutText(page)).toEqual([]);
       });
     }
