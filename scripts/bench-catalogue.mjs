@@ -142,7 +142,12 @@ const PEER = '#peer';
 async function openSearch(page, tag) {
   const front = page.locator(`${tag}:not(.ion-page-hidden)`);
   let input = front.locator('#peer-search');
-  if (tag !== PEER) {
+  // Both sides are tapped where the member would tap to search, so both have
+  // the pointer resting in their header while the keys are typed (with a
+  // pointer over the page, every frame that changes layout also hit-tests it).
+  if (tag === PEER) {
+    await input.click();
+  } else {
     await front.getByRole('button', { name: 'search' }).click();
     input = front.locator('ion-searchbar input');
   }
