@@ -11,13 +11,22 @@ export interface ListOptions<T> {
   shown: T[];
   /** How many records the list holds before filtering. */
   total: number;
-  entry: (item: T) => TemplateResult;
-  /** Changes when a record changed in place; an entry is drawn again only then, or for another record. */
-  revision: (item: T) => number;
+  /** Draws one row; see `rowRenderer`. */
+  row: (item: T) => TemplateResult;
   /** Extra class of the list container, for the screen's own look. */
   kind: string;
   /** About how tall one entry is, in px, until the entries drawn have been measured. */
   entryHeight: number;
+}
+
+/**
+ * The row drawing of a list: a record's entry is drawn again only for another
+ * record or when `revision` of the record changed. Make a new one only when
+ * some entry has to be drawn again: handing the virtualizer the same renderer
+ * (and the same records) leaves its rows as they are.
+ */
+export function rowRenderer<T>(entry: (item: T) => TemplateResult, revision: (item: T) => number) {
+  return (item: T) => html`<div class="catalogue-row">${guard([item, revision(item)], () => entry(item))}</div>`;
 }
 
 type LayoutSpecifier = ReturnType<typeof flow>;
@@ -50,7 +59,8 @@ const keyOf = (item: unknown) => item;
  * A long list that keeps only the entries near the viewport in the document.
  * Entries are keyed by their record, so an entry that stays shown while the
  * search narrows the list keeps its element (and a playing player goes on),
- * and one whose record did not change is not drawn again.
+ * and one whose record did not change is not drawn again; the same records
+ * and the same `row` leave the virtualizer with nothing to do.
  */
 export function catalogueList<T extends object>(options: ListOptions<T>): TemplateResult {
   return html`
@@ -60,8 +70,7 @@ export function catalogueList<T extends object>(options: ListOptions<T>): Templa
         .items=${options.shown}
         .keyFunction=${keyOf}
         .layout=${flowLayout(options.entryHeight)}
-        .renderItem=${(item: T) =>
-          html`<div class="catalogue-row">${guard([item, options.revision(item)], () => options.entry(item))}</div>`}
+        .renderItem=${options.row}
       ></lit-virtualizer>
     </div>
   `;
