@@ -30,21 +30,48 @@ export function rowRenderer<T>(entry: (item: T) => TemplateResult, revision: (it
 }
 
 type LayoutSpecifier = ReturnType<typeof flow>;
+type Measurements = Parameters<FlowLayout['updateItemSizes']>[0];
 const layouts = new Map<number, LayoutSpecifier>();
 
 /**
  * The virtualizer's flow layout, guessing an entry's height from the kind of
  * list until entries have been measured: the first drawing then holds about
  * a screenful of entries, not the many its default guess of 100 px draws.
+ * The flow layout keeps measured sizes by position in the list; this one
+ * also remembers them by record and hands them over when a search gives a
+ * new list, so entries measured before are laid out at their true height at
+ * once, not at the height of whatever stood at their position, and are not
+ * moved again once measured.
  * It is loaded with the list rather than fetched on the list's first use.
  */
 function flowLayout(entryHeight: number): LayoutSpecifier {
   let layout = layouts.get(entryHeight);
   if (!layout) {
     class EstimatedFlow extends FlowLayout {
+      private readonly measured = new WeakMap<object, Measurements[number]>();
+
       constructor(...args: ConstructorParameters<typeof FlowLayout>) {
         super(...args);
         this._itemSize = { width: 100, height: entryHeight };
+      }
+
+      override updateItemSizes(sizes: Measurements): void {
+        for (const key of Object.keys(sizes)) {
+          const item = this._items[Number(key)];
+          if (typeof item === 'object' && item !== null) this.measured.set(item, sizes[Number(key)]);
+        }
+        super.updateItemSizes(sizes);
+      }
+
+      protected override _setItems(items: unknown[]): void {
+        if (items === this._items) return;
+        super._setItems(items);
+        const known: Measurements = {};
+        items.forEach((item, i) => {
+          const size = typeof item === 'object' && item !== null ? this.measured.get(item) : undefined;
+          if (size) known[i] = size;
+        });
+        super.updateItemSizes(known);
       }
     }
     layout = { ...flow(), type: EstimatedFlow };
