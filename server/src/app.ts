@@ -214,7 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
   // The cached lists as the app asks for them: none of the plugins below has work to do for them.
-  await api.register(async (scope) => cachedListRoutes(scope, ctx), { prefix: API_PREFIX });
+  await api.register(async (scope) => cachedListRoutes(scope, ctx, origins), { prefix: API_PREFIX });
   let accounts: AccountChecks | undefined;
   await api.register(async (rest) => {
     await rest.register(cookie, { secret: await serverSecret(repo, 'device-cookie') });

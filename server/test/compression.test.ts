@@ -244,3 +244,28 @@ describe.skipIf(ON_POSTGRES)('list answers on SQLite with the default content ch
     expect(after.body).toContain(title);
   });
 });
+
+describe.each([
+  ['the default origins', undefined],
+  ['any origin', ['*']],
+])('list answers allowing %s', (_name, corsOrigins) => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer(corsOrigins ? { corsOrigins } : {})));
+  afterAll(() => server.dispose());
+
+  // The GET is answered in a scope of its own, the POST through the CORS plugin: the same headers, in the same order.
+  it.each([
+    ['an allowed origin', { origin: 'capacitor://localhost', 'accept-encoding': 'gzip, deflate, br' }],
+    ['another origin', { origin: 'https://elsewhere.example' }],
+    ['no origin', {}],
+  ])('GET and POST carry the same headers for %s', async (_case, headers) => {
+    const [get, post] = await Promise.all(
+      (['GET', 'POST'] as const).map((method) => server.call({ method, url: '/trevalon/apis/getSupplement', headers })),
+    );
+    const sent = (res: typeof get) =>
+      Object.entries(res.headers).filter(([name]) => !['date', 'connection', 'content-length'].includes(name));
+    expect(get.statusCode).toBe(200);
+    expect(sent(get)).toEqual(sent(post));
+    expect(get.rawPayload).toEqual(post.rawPayload);
+  });
+});
