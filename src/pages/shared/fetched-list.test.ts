@@ -29,6 +29,7 @@ describe('FetchedList.shown', () => {
       ['garlic circuit', [one, three], true],
       ['garlic circuit 1', [one], false],
       ['garlic circuit 3', [three], false],
+      ['garlic circuit ', [one, three], false],
       ['o', [two], false],
       ['', [one, two, three], false],
       ['c', [one, two, three], true],
@@ -43,6 +44,14 @@ describe('FetchedList.shown', () => {
       expect(shown === before, `"${text}" gives the array of the step before`).toBe(same);
       before = shown;
     }
+  });
+
+  it('searches every record again when the lower-cased text is not the last one with more added', async () => {
+    // A capital sigma lower-cases to the final form at the end of the text and to the plain form before a letter.
+    const road = { title: 'οδοσα' };
+    const list = await loadedList([road, one]);
+    expect(list.shown('ΟΔΟΣ')).toEqual([]);
+    expect(list.shown('ΟΔΟΣΑ')).toEqual([road]);
   });
 
   it('keeps the array when a record changes in place, and starts anew with a new answer', async () => {

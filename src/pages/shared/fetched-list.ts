@@ -100,10 +100,17 @@ export class FetchedList<T extends object> implements ScreenController {
    * and redraws nothing.
    */
   shown(searchText: string | undefined): T[] {
-    const last = this.lastShown;
-    if (last && last.items === this.items && last.searchText === searchText) return last.shown;
-    const kept = filterPipe.transform(this.items, searchText);
-    const shown = last && last.items === this.items && sameRecords(kept, last.shown) ? last.shown : kept;
+    const last = this.lastShown?.items === this.items ? this.lastShown : undefined;
+    if (last && last.searchText === searchText) return last.shown;
+    // A text that only adds to the last one (once both are lower-cased) can
+    // keep no record the last one dropped: only the records shown are searched.
+    const narrower =
+      last !== undefined &&
+      typeof last.searchText === 'string' &&
+      typeof searchText === 'string' &&
+      searchText.toLowerCase().startsWith(last.searchText.toLowerCase());
+    const kept = filterPipe.transform(narrower ? last.shown : this.items, searchText);
+    const shown = last && sameRecords(kept, last.shown) ? last.shown : kept;
     this.lastShown = { items: this.items, searchText, shown };
     return shown;
   }
