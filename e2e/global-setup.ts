@@ -8,8 +8,8 @@ import { DEMO, DEMO_RECORD_VARIABLE, logInByApi } from './support';
  * backend keeps per member are never used up by parallel tests.
  */
 export default async function globalSetup(config: FullConfig): Promise<void> {
-  const baseURL = config.projects[0]?.use.baseURL;
-  if (!baseURL) throw new Error('playwright.config.ts sets no baseURL');
+  const baseURL = config.projects.find((project) => project.name === 'app')?.use.baseURL;
+  if (!baseURL) throw new Error("playwright.config.ts sets no baseURL for the app's tests");
   const record = await logInByApi(baseURL, DEMO.email, DEMO.password);
   // Workers are started after global setup and inherit its environment.
   process.env[DEMO_RECORD_VARIABLE] = JSON.stringify(record);
