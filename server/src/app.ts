@@ -33,7 +33,7 @@ import { hostUrl } from '../../config/addresses.mjs';
 import { limitedServer } from './connections';
 import type { Context } from './context';
 import { consoleRoutes } from './console/routes';
-import { openDatabase, syncValuePerTurn, type Database } from './db';
+import { openDatabase, watchedValue, type Database } from './db';
 import { HashQueue } from './hashing';
 import { errorAnswer, HttpError } from './http';
 import { AuthKeys } from './keys';
@@ -120,14 +120,13 @@ function answerErrorsAsJson(app: FastifyInstance): void {
 
 /**
  * On SQLite the content version is one quick synchronous read on this machine with a statement
- * prepared once, made for an answer unless it was read in this turn of the event loop and this
- * server wrote nothing since (unless a check interval is set); elsewhere it is looked at in the
- * background.
+ * prepared once, made for an answer after this server wrote anything and otherwise once per
+ * check interval; elsewhere it is looked at in the background every check interval.
  */
-function listCache(db: Database, repo: Repo, checkEveryMs: number | undefined): ListCache {
-  const version = checkEveryMs === undefined ? syncValuePerTurn(db, 'SELECT version FROM content_version') : undefined;
-  if (version) return new ListCache(repo, 0, () => (version() as number | undefined) ?? 0);
-  return new ListCache(repo, checkEveryMs ?? (db.dialect === 'sqlite' ? 0 : DEFAULT_CONTENT_CHECK_MS));
+function listCache(db: Database, repo: Repo, checkEveryMs = DEFAULT_CONTENT_CHECK_MS): ListCache {
+  const version = watchedValue(db, 'SELECT version FROM content_version', checkEveryMs);
+  if (!version) return new ListCache(repo, checkEveryMs);
+  return new ListCache(repo, 0, { get: () => (version.get() as number | undefined) ?? 0, close: version.close });
 }
 
 /**
@@ -215,7 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
   await api.register(cors, { origin: origins });
   // The cached lists as the app asks for them: none of the plugins below has work to do for them.
-  await api.register(async (scope) => cachedListRoutes(scope, ctx), { prefix: API_PREFIX });
+  await api.register(async (scope) => cachedListRoutes(scope, ctx, origins), { prefix: API_PREFIX });
   let accounts: AccountChecks | undefined;
   await api.register(async (rest) => {
     await rest.register(cookie, { secret: await serverSecret(repo, 'device-cookie') });

@@ -152,30 +152,38 @@ export function syncValue(db: Database, sql: string): (() => unknown) | undefine
   return () => statement.get();
 }
 
+/** A value read synchronously, and again only when it may have moved (see `watchedValue`). */
+export interface WatchedValue {
+  get(): unknown;
+  close(): void;
+}
+
 /**
- * Like `syncValue`, but the value is read at most once per turn of the event loop unless this
- * process wrote to the database since: an answer sees every change this server made before it,
- * and every change another process committed before the turn that answers it began, as if it
- * had been read for each request.
+ * Like `syncValue`, but read again only when it may have moved: after any statement this
+ * process ran that may write (and any commit or rollback), and otherwise once `everyMs` has
+ * passed since the last read (0: on every call). A change made through this server is seen by
+ * the next call; one another process commits, within `everyMs`. Between those, a call is two
+ * comparisons.
  */
-export function syncValuePerTurn(db: Database, sql: string): (() => unknown) | undefined {
+export function watchedValue(db: Database, sql: string, everyMs: number): WatchedValue | undefined {
   const read = syncValue(db, sql);
   if (!read) return undefined;
   const sqlite = db as SqliteDatabase;
   let value: unknown;
   let readAt = -1;
-  let thisTurn = false;
-  const turnOver = () => (thisTurn = false);
-  return () => {
-    if (!thisTurn || readAt !== sqlite.writes) {
-      value = read();
-      readAt = sqlite.writes;
-      if (!thisTurn) {
-        thisTurn = true;
-        setImmediate(turnOver);
+  let due = true;
+  const timer = everyMs > 0 ? setInterval(() => (due = true), everyMs) : undefined;
+  timer?.unref();
+  return {
+    get() {
+      if (due || readAt !== sqlite.writes) {
+        value = read();
+        readAt = sqlite.writes;
+        due = everyMs === 0;
       }
-    }
-    return value;
+      return value;
+    },
+    close: () => clearInterval(timer),
   };
 }
 

@@ -86,8 +86,8 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepa
  * content table, read in the background every `checkEveryMs` (0: before every answer, for
  * tests): every server picks up a change made through any of them, or straight in the
  * database, within that time, and a list request never waits for the database once built.
- * With `readVersion` (a synchronous read, as an embedded database gives), the version is read
- * straight before every answer instead, with no timer and no promise for the check.
+ * With `syncVersion` (a synchronous read, as an embedded database gives, that decides itself
+ * when to read again), it is asked before every answer instead, with no promise for the check.
  */
 export class ListCache {
   private version: number | undefined;
@@ -100,7 +100,7 @@ export class ListCache {
   constructor(
     private readonly repo: Repo,
     private readonly checkEveryMs: number,
-    private readonly readVersion?: () => number,
+    private readonly syncVersion?: { get(): number; close(): void },
   ) {}
 
   private see(version: number): void {
@@ -120,20 +120,20 @@ export class ListCache {
 
   /**
    * The value under `name` when it is built and known to be up to date without asking the
-   * database now (with `readVersion`, or between background checks); else undefined, and
+   * database now (with `syncVersion`, or between background checks); else undefined, and
    * `get` gives it.
    */
   ready<T>(name: string): T | undefined {
-    if (this.readVersion) this.see(this.readVersion());
+    if (this.syncVersion) this.see(this.syncVersion.get());
     else if (this.checkEveryMs === 0 || !this.timer) return undefined;
     return this.built.get(name) as T | undefined;
   }
 
   /** The value under `name`, built by `build` when missing or out of date. */
   async get<T>(name: string, build: () => Promise<T>): Promise<T> {
-    if (this.readVersion) this.see(this.readVersion());
+    if (this.syncVersion) this.see(this.syncVersion.get());
     else if (this.version === undefined || this.checkEveryMs === 0) await this.check();
-    if (!this.timer && !this.readVersion && this.checkEveryMs > 0) {
+    if (!this.timer && !this.syncVersion && this.checkEveryMs > 0) {
       this.timer = setInterval(() => this.check().catch(() => undefined), this.checkEveryMs);
       this.timer.unref();
     }
@@ -165,5 +165,6 @@ export class ListCache {
 
   close(): void {
     clearInterval(this.timer);
+    this.syncVersion?.close();
   }
 }

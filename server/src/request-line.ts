@@ -11,6 +11,20 @@ export function loggablePath(url: string): string {
 /** The start every line of this process shares, as the logger writes it: level info, then the time. */
 const LINE_BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
+/** JSON texts of the strings that recur from line to line (methods, paths, addresses), kept a while. */
+const quotedSeen = new Map<string, string>();
+const QUOTED_KEPT = 512;
+
+function quoted(text: string): string {
+  let json = quotedSeen.get(text);
+  if (json === undefined) {
+    if (quotedSeen.size >= QUOTED_KEPT) quotedSeen.clear();
+    json = JSON.stringify(text);
+    quotedSeen.set(text, json);
+  }
+  return json;
+}
+
 /**
  * The line of an answered request, the same JSON the logger writes for
  * `info({ req, res, responseTime }, 'request completed')` in a request's child logger.
@@ -24,10 +38,10 @@ export function completedLine(
   responseTime: number,
   time = Date.now(),
 ): string {
-  const address = ip === undefined ? '' : `,"ip":${JSON.stringify(ip)}`;
+  const address = ip === undefined ? '' : `,"ip":${quoted(ip)}`;
   return (
     `{"level":30,"time":${time}${LINE_BASE},"reqId":${JSON.stringify(reqId)},` +
-    `"req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(loggablePath(url))}${address}},` +
+    `"req":{"method":${quoted(method)},"url":${quoted(loggablePath(url))}${address}},` +
     `"res":{"statusCode":${statusCode}},"responseTime":${responseTime},"msg":"request completed"}\n`
   );
 }

@@ -25,12 +25,12 @@ const HOLD_AT_MOST = 8 * 1024 * 1024;
 /**
  * Log lines gathered in memory and appended to a file in one write per `HOLD_BYTES` (and at
  * least every `everyMs`), one write at a time, so a request costs no write of its own: only
- * its line joins an array. `flushSync` writes what is held, for the way out; `settled` waits
+ * its line joins the held text. `flushSync` writes what is held, for the way out; `settled` waits
  * until everything written so far is in the file.
  */
 export class HeldLines {
-  private lines: string[] = [];
-  private held = 0;
+  /** Joined as they come: a string grown by `+=` is only copied out once, when it is written. */
+  private text = '';
   private writing: Promise<void> | undefined;
   private readonly timer: NodeJS.Timeout;
 
@@ -42,18 +42,21 @@ export class HeldLines {
     this.timer.unref();
   }
 
+  /** Characters held (a line's bytes, for the ASCII most lines are). */
+  private get held(): number {
+    return this.text.length;
+  }
+
   write(line: string): boolean {
     if (this.held > HOLD_AT_MOST) return false;
-    this.lines.push(line);
-    this.held += line.length;
+    this.text += line;
     if (this.held >= HOLD_BYTES) this.flush();
     return true;
   }
 
   private take(): Buffer {
-    const data = Buffer.from(this.lines.join(''));
-    this.lines = [];
-    this.held = 0;
+    const data = Buffer.from(this.text);
+    this.text = '';
     return data;
   }
 

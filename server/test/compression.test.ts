@@ -2,7 +2,8 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_CONTENT_CHECK_MS } from '../src/config';
 import { openDatabase, type Database } from '../src/db';
 import { newMember, ON_POSTGRES, startServer, type TestServer } from './helpers';
 
@@ -214,20 +215,57 @@ describe.skipIf(ON_POSTGRES)('list answers on SQLite with the default content ch
   });
 
   it.each([
-    ["the server's own connection", false],
-    ['another connection to the file, once the event loop has turned', true],
-  ])('show a change made through %s', async (through, otherConnection) => {
+    // The next answer shows it.
+    ["the server's own connection", 0],
+    // Within the check interval.
+    ['another connection to the file', DEFAULT_CONTENT_CHECK_MS * 3],
+  ])('show a change made through %s', async (through, within) => {
     const before = await server.get('getrecipes');
     const title = `Renamed through ${through}`;
-    await (otherConnection ? other : server.db).run('UPDATE recipes SET title = ? WHERE id = 1', [title]);
-    if (otherConnection) await new Promise((resolve) => setImmediate(resolve));
-    const after = await server.call({
-      method: 'GET',
-      url: '/trevalon/apis/getrecipes',
-      headers: { 'if-none-match': before.headers.etag as string },
-    });
+    await (within ? other : server.db).run('UPDATE recipes SET title = ? WHERE id = 1', [title]);
+    const answer = () =>
+      server.call({
+        method: 'GET',
+        url: '/trevalon/apis/getrecipes',
+        headers: { 'if-none-match': before.headers.etag as string },
+      });
+    let after = await answer();
+    if (within) {
+      await vi.waitFor(
+        async () => {
+          after = await answer();
+          expect(after.statusCode).toBe(200);
+        },
+        { timeout: within, interval: 50 },
+      );
+    }
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(after.body).toContain(title);
+  });
+});
+
+describe.each([
+  ['the default origins', undefined],
+  ['any origin', ['*']],
+])('list answers allowing %s', (_name, corsOrigins) => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer(corsOrigins ? { corsOrigins } : {})));
+  afterAll(() => server.dispose());
+
+  // The GET is answered in a scope of its own, the POST through the CORS plugin: the same headers, in the same order.
+  it.each([
+    ['an allowed origin', { origin: 'capacitor://localhost', 'accept-encoding': 'gzip, deflate, br' }],
+    ['another origin', { origin: 'https://elsewhere.example' }],
+    ['no origin', {}],
+  ])('GET and POST carry the same headers for %s', async (_case, headers) => {
+    const [get, post] = await Promise.all(
+      (['GET', 'POST'] as const).map((method) => server.call({ method, url: '/trevalon/apis/getSupplement', headers })),
+    );
+    const sent = (res: typeof get) =>
+      Object.entries(res.headers).filter(([name]) => !['date', 'connection', 'content-length'].includes(name));
+    expect(get.statusCode).toBe(200);
+    expect(sent(get)).toEqual(sent(post));
+    expect(get.rawPayload).toEqual(post.rawPayload);
   });
 });

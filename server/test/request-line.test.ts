@@ -14,6 +14,8 @@ describe('the request line', () => {
     { reqId: 'req-1', method: 'GET', url: '/trevalon/apis/getrecipes', ip: '127.0.0.1', status: 200, ms: 0.41 },
     { reqId: 'req-zz', method: 'POST', url: '/a?password=hunter2&x=1', ip: '::1', status: 401, ms: 12 },
     { reqId: 'req-2', method: 'GET', url: '/"quoted"\\back\u2028/é\u0001', ip: undefined, status: 304, ms: 1e-7 },
+    // The same path again, now with a query: the path's text as before, no query.
+    { reqId: 'req-3', method: 'GET', url: '/trevalon/apis/getrecipes?key=secret', ip: '127.0.0.1', status: 200, ms: 2 },
   ])('is byte for byte the logger’s own line: $url', ({ reqId, method, url, ip, status, ms }) => {
     const { logger, lines } = loggerLines();
     logger
@@ -23,7 +25,7 @@ describe('the request line', () => {
         'request completed',
       );
     expect(completedLine(reqId, method, url, ip, status, ms, 1700000000000)).toBe(lines[0]);
-    expect(lines[0]).not.toContain('hunter2');
+    expect(lines[0]).not.toMatch(/hunter2|secret/);
   });
 
   it('makes a request’s logger only when it is used, with its bindings', () => {

@@ -11,7 +11,8 @@ import { sniffImage } from '../src/uploads';
 import { encodeWav, toneSequence } from '../src/wav';
 import { chooseEncoding, matchesTag } from '../src/list-cache';
 import { HeldLines } from '../src/request-log';
-import { PNG, testRepo } from './helpers';
+import { openDatabase, watchedValue, type Database } from '../src/db';
+import { ON_POSTGRES, PNG, testRepo } from './helpers';
 
 describe('sniffImage', () => {
   const bytes = (...b: number[]) => Buffer.from([...b, ...new Array(16).fill(0)]).subarray(0, 16);
@@ -307,5 +308,43 @@ describe('HeldLines', () => {
     log.write(line(1));
     await vi.waitFor(() => expect(readFileSync(file, 'utf8')).toBe(line(1)));
     log.close();
+  });
+});
+
+describe.skipIf(ON_POSTGRES)('a watched value on SQLite', () => {
+  let dir: string;
+  let own: Database;
+  let other: Database;
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'coach-watch-'));
+    const file = path.join(dir, 'coach.sqlite');
+    ({ db: own } = await openDatabase({ file }, async () => undefined));
+    ({ db: other } = await openDatabase({ file }, async () => undefined));
+  });
+  afterEach(async () => {
+    await Promise.all([own.close(), other.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const bump = (db: Database) => db.run('UPDATE content_version SET version = version + 1');
+
+  it('sees its own connection’s writes at once, and another’s within its interval', async () => {
+    const version = watchedValue(own, 'SELECT version FROM content_version', 100)!;
+    const first = version.get() as number;
+    await bump(other);
+    // Not read again yet: the interval has not passed and this connection wrote nothing.
+    expect(version.get()).toBe(first);
+    await bump(own);
+    expect(version.get()).toBe(first + 2);
+    await bump(other);
+    await vi.waitFor(() => expect(version.get()).toBe(first + 3), { timeout: 2000 });
+    version.close();
+  });
+
+  it('with no interval, reads on every call', async () => {
+    const version = watchedValue(own, 'SELECT version FROM content_version', 0)!;
+    const first = version.get() as number;
+    await bump(other);
+    expect(version.get()).toBe(first + 1);
+    version.close();
   });
 });

@@ -40,9 +40,35 @@ function cachedLists(ctx: Context) {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** False: the CORS plugin leaves the route's answers alone. */
+    cors?: false;
+  }
+}
+
+type HeaderStep = (request: FastifyRequest, reply: FastifyReply) => void;
+
+/**
+ * The headers the CORS plugin gives the answer to a request that is not a preflight, for a
+ * fixed list of allowed origins, worked out once instead of per request: `Vary: Origin` (unless
+ * any origin is allowed), then the request's `Origin` as `Access-Control-Allow-Origin` when it
+ * is on the list (`*` when any origin is).
+ */
+export function simpleCors(origins: readonly string[]): HeaderStep {
+  if (origins.includes('*')) return (_request, reply) => void reply.header('access-control-allow-origin', '*');
+  const allowed = new Set(origins);
+  return (request, reply) => {
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
+  };
+}
+
 /** Answers from the prepared copy, straight away when it is built and up to date. */
-function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAnswer>) {
+function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAnswer>, cors?: HeaderStep) {
   return (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
+    cors?.(request, reply);
     const ready = ctx.lists.ready<PreparedAnswer>(url);
     if (!ready) return ctx.lists.get(url, build).then((prepared) => sendPrepared(request, reply, prepared));
     sendPrepared(request, reply, ready);
@@ -53,11 +79,13 @@ function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAn
 /**
  * The GETs of the cached lists, which is how the app asks for them. They go in a scope that
  * has only what every answer needs (host check, CORS, protective headers, the request log):
- * they read no cookie, no body and no upload, and their answers are compressed already.
+ * they read no cookie, no body and no upload, and their answers are compressed already. Their
+ * CORS headers are set by the handler, as the plugin would set them for `origins`.
  */
-export function cachedListRoutes(app: FastifyInstance, ctx: Context): void {
+export function cachedListRoutes(app: FastifyInstance, ctx: Context, origins: readonly string[]): void {
+  const cors = simpleCors(origins);
   const builds = Object.entries(cachedLists(ctx)).map(([url, build]) => {
-    app.get(url, cachedAnswer(ctx, url, build));
+    app.get(url, { config: { cors: false } }, cachedAnswer(ctx, url, build, cors));
     return () => ctx.lists.get(url, build);
   });
   // Built before the first request, so that none waits for the database.
