@@ -4,12 +4,14 @@ import { consoleLog, fileLog, logFilePath, requestLogMode } from './request-log'
 
 /**
  * Starts the backend with the settings of the environment (see server/README.md) and runs
- * it until SIGINT or SIGTERM. `overrides` replaces some of them: only code that starts a
- * backend itself, such as the browser tests' launcher, passes any.
+ * it until SIGINT or SIGTERM. `adjust` may change those settings first: only code that starts
+ * a backend itself, such as the browser tests' launcher, passes one.
  */
-export async function serveFromEnvironment(overrides: Partial<ServerOptions> = {}): Promise<void> {
+export async function serveFromEnvironment(
+  adjust: (options: ServerOptions) => ServerOptions = (options) => options,
+): Promise<void> {
   const { listen, options: fromEnvironment, warnings } = loadConfig();
-  const options: ServerOptions = { ...fromEnvironment, ...overrides };
+  const options = adjust(fromEnvironment);
   for (const warning of warnings) console.warn(warning);
   const logMode = requestLogMode(process.env.LOG_REQUESTS);
   const heldLog = logMode === 'console' ? undefined : fileLog(options.dataDir);
