@@ -2,11 +2,13 @@
 // workouts served by route interception to a production build, in headless
 // Chromium at a phone viewport with CPU throttling. Measures, per list:
 //   - answer → first paint of the entries (the list screen opened from the side menu);
-//   - keystroke → next paint of the filtered list (median over a typed search);
+//   - keystroke → next paint of the filtered list (median over every key of a
+//     word typed and erased again, another word in each run);
 //   - elements in the screen's DOM, the page's JS heap, and media files requested
 //     before any player starts;
 // each beside the same figures of a hand-written windowed page (bench-peer.mjs)
 // fed the same answer in the same run, and as the ratio app ÷ peer.
+import { loadavg } from 'node:os';
 import { peerPage } from './bench-peer.mjs';
 
 const API = '/trevalon/apis';
@@ -46,6 +48,9 @@ function workouts(mediaHost) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The value below which the fraction `q` of `values` lies (nearest rank). */
+const quantile = (values, q) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))];
 
 /** Signs the demo member in through the app and leaves the page on the dashboard. */
 async function signIn(page, host) {
@@ -124,45 +129,89 @@ async function openPeer(page, list) {
 
 const PEER = '#peer';
 
-/** Types `text` into the list's search bar; gives keystroke → next paint for each key, in ms. */
-async function typeSearch(page, tag, text) {
+/**
+ * Opens the list's search bar and arms the keystroke timer, the same rule for
+ * both sides: a key's time runs from its keydown to the paint of the last
+ * frame in which the list's part of the document changed. Once the side has
+ * done the work the key caused at once (the peer filters and draws inside the
+ * input event; the app's screen and its virtualizer have finished their
+ * updates), frames are followed until three in a row leave the list
+ * untouched, so work done in a later frame (entries measured by a resize
+ * observer and laid out again, entries added to fill the window) counts.
+ */
+async function openSearch(page, tag) {
   const front = page.locator(`${tag}:not(.ion-page-hidden)`);
   let input = front.locator('#peer-search');
-  if (tag !== PEER) {
+  // Both sides are tapped where the member would tap to search, so both have
+  // the pointer resting in their header while the keys are typed (with a
+  // pointer over the page, every frame that changes layout also hit-tests it).
+  if (tag === PEER) {
+    await input.click();
+  } else {
     await front.getByRole('button', { name: 'search' }).click();
     input = front.locator('ion-searchbar input');
   }
   await input.waitFor();
   await page.evaluate((tag) => {
     const screen = document.querySelector(`${tag}:not(.ion-page-hidden)`);
+    const watched = screen.querySelector('ion-content') ?? document.getElementById('peer-scroll');
     window.__keyTimes = [];
+    // A message posted from a frame callback arrives once that frame has been painted.
+    const afterPaint = (fn) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => fn(performance.now());
+        channel.port2.postMessage(null);
+      });
+    const settled = async () => {
+      if (!screen.updateComplete) return;
+      await screen.updateComplete;
+      await screen.querySelector('lit-virtualizer')?.updateComplete;
+    };
     document.addEventListener(
       'keydown',
       (event) => {
         const start = event.timeStamp;
-        // The paint of the first frame after the screen and its list have done the work this key caused.
+        let touched = false;
+        const observer = new MutationObserver(() => (touched = true));
+        observer.observe(watched, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+          attributeFilter: ['style'],
+        });
         setTimeout(async () => {
-          await screen.updateComplete;
-          const list = screen.querySelector('lit-virtualizer');
-          await list?.updateComplete;
-          // The virtualizer lays out in a microtask after its render, and re-measures in the
-          // frame's resize-observer step, which runs before that frame is painted.
-          await Promise.resolve();
-          await Promise.resolve();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => window.__keyTimes.push(performance.now() - start);
-            channel.port2.postMessage(null);
-          });
+          await settled();
+          let end;
+          let quiet = 0;
+          const frame = (t) => {
+            if (observer.takeRecords().length > 0) touched = true;
+            if (end === undefined || touched) {
+              end = t;
+              quiet = 0;
+              touched = false;
+            } else quiet += 1;
+            if (quiet < 3) return afterPaint(frame);
+            observer.disconnect();
+            window.__keyTimes.push(end - start);
+          };
+          afterPaint(frame);
         }, 0);
       },
       { capture: true },
     );
   }, tag);
+  return input;
+}
+
+/** Types `word` into the open search bar, then deletes it key by key; gives keystroke → next paint for each key, in ms. */
+async function typeAndErase(page, input, word) {
+  const keys = [...word].map((key) => (key === ' ' ? 'Space' : key));
   const times = [];
-  for (const key of text) {
+  for (const key of [...keys, ...keys.map(() => 'Backspace')]) {
     const before = await page.evaluate(() => window.__keyTimes.length);
-    await input.press(key === ' ' ? 'Space' : key);
+    await input.press(key);
     await page.waitForFunction((n) => window.__keyTimes.length > n, before, { timeout: 20_000 });
     times.push(await page.evaluate(() => window.__keyTimes.at(-1)));
   }
@@ -205,14 +254,22 @@ async function domSize(page, tag) {
 export async function benchCatalogue({ chromium, executablePath, launchArgs, host, mediaHost, throttle, runs, css }) {
   const browser = await chromium.launch({ executablePath, args: launchArgs });
   const lists = [
-    { name: 'recipes', entry: 'Recipes', tag: 'page-recipe', path: '/getrecipes', body: recipes(), term: 'lemon and' },
+    {
+      name: 'recipes',
+      entry: 'Recipes',
+      tag: 'page-recipe',
+      path: '/getrecipes',
+      body: recipes(),
+      // A tenth of the list, a handful, a word of every description, one record, none.
+      terms: ['lemon and', 'bowl no. 4', 'protein', 'no. 777', 'pizza'],
+    },
     {
       name: 'workouts',
       entry: 'Workouts',
       tag: 'page-workouts',
       path: '/getWorkout',
       body: workouts(mediaHost),
-      term: 'garlic circ',
+      terms: ['garlic circ', 'circuit 7', 'round 3', 'oat circuit 9', 'rowing'],
     },
   ];
   const empty = () => ({ firstPaint: [], keys: [], dom: { screen: 0, document: 0 }, heap: [], media: 0 });
@@ -249,7 +306,8 @@ export async function benchCatalogue({ chromium, executablePath, launchArgs, hos
         const size = await domSize(page, tag);
         if (size.screen > r.dom.screen) r.dom = size;
         r.heap.push(await heapUsed(cdp));
-        if (run === 0) r.keys = await typeSearch(page, tag, list.term);
+        const input = await openSearch(page, tag);
+        r.keys.push(...(await typeAndErase(page, input, list.terms[run % list.terms.length])));
         r.media = Math.max(r.media, mediaRequests);
         await context.close();
       }
@@ -262,7 +320,9 @@ export async function benchCatalogue({ chromium, executablePath, launchArgs, hos
   const mib = (v) => `${(v / 1048576).toFixed(1)} MiB`;
   const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
   console.log(
-    `\nCatalogue at scale (${COUNT} records, ${throttle}× CPU throttling, 390×844), app beside a hand-written windowed peer`,
+    `\nCatalogue at scale (${COUNT} records, ${throttle}× CPU throttling, 390×844), app beside a hand-written windowed peer; load average ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' ')}`,
   );
   for (const { name, app, peer } of results) {
     const rows = [
@@ -275,8 +335,12 @@ export async function benchCatalogue({ chromium, executablePath, launchArgs, hos
     for (const [label, a, b, unit] of rows) {
       console.log(`    ${label}: app ${unit(a)}, peer ${unit(b)}, ratio ${ratio(a, b)}`);
     }
+    const spread = (v) => `${ms(quantile(v, 0.25))}–${ms(quantile(v, 0.75))}, max ${ms(Math.max(...v))}`;
     console.log(
-      `    first paints, app [${app.firstPaint.map((v) => v.toFixed(0)).join(', ')}], peer [${peer.firstPaint.map((v) => v.toFixed(0)).join(', ')}]; keystroke max app ${ms(Math.max(...app.keys))}, peer ${ms(Math.max(...peer.keys))} over ${app.keys.length} keys`,
+      `    first paints, app [${app.firstPaint.map((v) => v.toFixed(0)).join(', ')}], peer [${peer.firstPaint.map((v) => v.toFixed(0)).join(', ')}]`,
+    );
+    console.log(
+      `    keystrokes (${app.keys.length} each side, typed and erased, one word a run): middle half app ${spread(app.keys)}; peer ${spread(peer.keys)}`,
     );
     console.log(`    media files requested with no player started: app ${app.media}, peer ${peer.media}`);
   }

@@ -170,7 +170,7 @@ await benchCatalogue({
   host,
   mediaHost: `http://127.0.0.1:${mediaPort}`,
   throttle: THROTTLE,
-  runs: 3,
+  runs: 5,
   css,
 });
 await benchMemory({ chromium, executablePath, launchArgs, host });

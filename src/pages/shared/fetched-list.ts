@@ -1,10 +1,16 @@
-import { nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { filterPipe } from '../../providers/filters/filter';
 import { readBodyList } from '../../providers/service/types';
-import { catalogueList, contentHydrated, failureState, singlePlayback } from './list-view';
+import { catalogueList, contentHydrated, failureState, rowRenderer, singlePlayback } from './list-view';
 import type { ScreenController } from './page';
 
 type Host = ReactiveControllerHost & HTMLElement;
+
+function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /**
  * The fetched list of a catalogue or search screen, as a controller of that
@@ -26,6 +32,10 @@ export class FetchedList<T extends object> implements ScreenController {
   private loaded?: Promise<void>;
   /** Bumped when a record changes in place, so its entry is drawn again. */
   private readonly revisions = new WeakMap<T, number>();
+  /** How the screen draws an entry, as given to the last `render`. */
+  private entry?: (item: T) => TemplateResult;
+  /** Made anew when a record changed in place, so that the virtualizer draws its rows again. */
+  private row = this.newRow();
 
   constructor(
     private readonly host: Host,
@@ -70,20 +80,30 @@ export class FetchedList<T extends object> implements ScreenController {
   /** A record was changed in place (a favourite mark): its entry is drawn again. */
   changed(item: T): void {
     this.revisions.set(item, (this.revisions.get(item) ?? 0) + 1);
+    this.row = this.newRow();
     this.host.requestUpdate();
+  }
+
+  private newRow() {
+    return rowRenderer<T>(
+      (item) => this.entry?.(item) ?? html``,
+      (item) => this.revisions.get(item) ?? 0,
+    );
   }
 
   private lastShown?: { items: T[]; searchText: string | undefined; shown: T[] };
 
   /**
-   * The records the filter keeps for `searchText`. The same list and text
-   * give the same array, so a redraw for anything else (a favourite mark)
-   * leaves the virtualizer's layout alone and redraws only what changed.
+   * The records the filter keeps for `searchText`. While the kept records
+   * stay the same (a redraw for a favourite mark, or a key that narrows
+   * nothing) the same array is given back, so the virtualizer is left alone
+   * and redraws nothing.
    */
   shown(searchText: string | undefined): T[] {
     const last = this.lastShown;
     if (last && last.items === this.items && last.searchText === searchText) return last.shown;
-    const shown = filterPipe.transform(this.items, searchText);
+    const kept = filterPipe.transform(this.items, searchText);
+    const shown = last && last.items === this.items && sameRecords(kept, last.shown) ? last.shown : kept;
     this.lastShown = { items: this.items, searchText, shown };
     return shown;
   }
@@ -114,11 +134,11 @@ export class FetchedList<T extends object> implements ScreenController {
   }): TemplateResult | typeof nothing {
     if (this.failed) return failureState(() => void this.load());
     if (!this.drawable) return nothing;
+    this.entry = options.entry;
     return catalogueList({
       shown: this.shown(options.searchText),
       total: this.items.length,
-      entry: options.entry,
-      revision: (item) => this.revisions.get(item) ?? 0,
+      row: this.row,
       kind: options.kind,
       entryHeight: options.entryHeight,
     });

@@ -11,31 +11,67 @@ export interface ListOptions<T> {
   shown: T[];
   /** How many records the list holds before filtering. */
   total: number;
-  entry: (item: T) => TemplateResult;
-  /** Changes when a record changed in place; an entry is drawn again only then, or for another record. */
-  revision: (item: T) => number;
+  /** Draws one row; see `rowRenderer`. */
+  row: (item: T) => TemplateResult;
   /** Extra class of the list container, for the screen's own look. */
   kind: string;
   /** About how tall one entry is, in px, until the entries drawn have been measured. */
   entryHeight: number;
 }
 
+/**
+ * The row drawing of a list: a record's entry is drawn again only for another
+ * record or when `revision` of the record changed. Make a new one only when
+ * some entry has to be drawn again: handing the virtualizer the same renderer
+ * (and the same records) leaves its rows as they are.
+ */
+export function rowRenderer<T>(entry: (item: T) => TemplateResult, revision: (item: T) => number) {
+  return (item: T) => html`<div class="catalogue-row">${guard([item, revision(item)], () => entry(item))}</div>`;
+}
+
 type LayoutSpecifier = ReturnType<typeof flow>;
+type Measurements = Parameters<FlowLayout['updateItemSizes']>[0];
 const layouts = new Map<number, LayoutSpecifier>();
 
 /**
  * The virtualizer's flow layout, guessing an entry's height from the kind of
  * list until entries have been measured: the first drawing then holds about
  * a screenful of entries, not the many its default guess of 100 px draws.
+ * The flow layout keeps measured sizes by position in the list; this one
+ * also remembers them by record and hands them over when a search gives a
+ * new list, so entries measured before are laid out at their true height at
+ * once, not at the height of whatever stood at their position, and are not
+ * moved again once measured.
  * It is loaded with the list rather than fetched on the list's first use.
  */
 function flowLayout(entryHeight: number): LayoutSpecifier {
   let layout = layouts.get(entryHeight);
   if (!layout) {
     class EstimatedFlow extends FlowLayout {
+      private readonly measured = new WeakMap<object, Measurements[number]>();
+
       constructor(...args: ConstructorParameters<typeof FlowLayout>) {
         super(...args);
         this._itemSize = { width: 100, height: entryHeight };
+      }
+
+      override updateItemSizes(sizes: Measurements): void {
+        for (const key of Object.keys(sizes)) {
+          const item = this._items[Number(key)];
+          if (typeof item === 'object' && item !== null) this.measured.set(item, sizes[Number(key)]);
+        }
+        super.updateItemSizes(sizes);
+      }
+
+      protected override _setItems(items: unknown[]): void {
+        if (items === this._items) return;
+        super._setItems(items);
+        const known: Measurements = {};
+        items.forEach((item, i) => {
+          const size = typeof item === 'object' && item !== null ? this.measured.get(item) : undefined;
+          if (size) known[i] = size;
+        });
+        super.updateItemSizes(known);
       }
     }
     layout = { ...flow(), type: EstimatedFlow };
@@ -50,7 +86,8 @@ const keyOf = (item: unknown) => item;
  * A long list that keeps only the entries near the viewport in the document.
  * Entries are keyed by their record, so an entry that stays shown while the
  * search narrows the list keeps its element (and a playing player goes on),
- * and one whose record did not change is not drawn again.
+ * and one whose record did not change is not drawn again; the same records
+ * and the same `row` leave the virtualizer with nothing to do.
  */
 export function catalogueList<T extends object>(options: ListOptions<T>): TemplateResult {
   return html`
@@ -60,8 +97,7 @@ export function catalogueList<T extends object>(options: ListOptions<T>): Templa
         .items=${options.shown}
         .keyFunction=${keyOf}
         .layout=${flowLayout(options.entryHeight)}
-        .renderItem=${(item: T) =>
-          html`<div class="catalogue-row">${guard([item, options.revision(item)], () => options.entry(item))}</div>`}
+        .renderItem=${options.row}
       ></lit-virtualizer>
     </div>
   `;

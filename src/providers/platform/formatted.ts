@@ -1,31 +1,70 @@
 import DOMPurify from 'dompurify';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { nothing, noChange, type ChildPart } from 'lit';
+import { Directive, directive, PartType, type PartInfo } from 'lit/directive.js';
 import { FORMATTED_TEXT_POLICY } from '../../../config/formatted-text.mjs';
 
 // A purifier of the app's own, set up with the policy once, on first use (it
 // needs a document): handed the policy on every call, DOMPurify would rebuild
 // its allow-lists each time, a large part of what sanitizing a short
-// description costs, and a list draws several at once.
+// description costs, and a list draws several at once. It gives the cleaned
+// nodes themselves, so they are not written out as markup and parsed again.
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function configuredPurifier(): ReturnType<typeof DOMPurify> {
   if (!purifier) {
     purifier = DOMPurify();
-    purifier.setConfig(FORMATTED_TEXT_POLICY);
+    purifier.setConfig({ ...FORMATTED_TEXT_POLICY, RETURN_DOM_FRAGMENT: true });
   }
   return purifier;
 }
 
 /**
- * Formatted text from the backend: markup is kept for display, active content
- * (scripts, event handlers, frames, forms, javascript: links) is removed before
- * it ever reaches the document.
+ * The cleaned nodes of each markup text met lately, in this document. A list
+ * draws a record's entry again whenever the search brings it back into view;
+ * its copy is then cloned from here instead of being cleaned again. Emptied
+ * when full, so a long session does not keep every text it ever showed.
  */
-export function sanitize(markup: unknown): string {
-  if (typeof markup !== 'string' || markup === '') return '';
-  return configuredPurifier().sanitize(markup);
+const cleaned = new Map<string, DocumentFragment>();
+const CLEANED_KEPT = 500;
+
+/**
+ * Formatted text from the backend as nodes to show: markup is kept for
+ * display, active content (scripts, event handlers, frames, forms,
+ * javascript: links) is removed before it ever reaches the document. Each
+ * call gives a fresh copy.
+ */
+export function sanitizedNodes(markup: string): DocumentFragment {
+  let nodes = cleaned.get(markup);
+  if (!nodes) {
+    // Set up to return a fragment, which its typings cannot tell from the call.
+    const fragment = configuredPurifier().sanitize(markup) as unknown as DocumentFragment;
+    nodes = document.importNode(fragment, true);
+    if (cleaned.size >= CLEANED_KEPT) cleaned.clear();
+    cleaned.set(markup, nodes);
+  }
+  return nodes.cloneNode(true) as DocumentFragment;
 }
 
-export function formatted(markup: unknown) {
-  return unsafeHTML(sanitize(markup));
+class FormattedDirective extends Directive {
+  private shown?: string;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD) throw new Error('formatted() goes where child content goes');
+  }
+
+  render(markup: unknown) {
+    return typeof markup === 'string' && markup !== '' ? sanitizedNodes(markup) : nothing;
+  }
+
+  // The nodes are replaced only when the text changed, as a text binding would be.
+  override update(_part: ChildPart, [markup]: [unknown]) {
+    const text = typeof markup === 'string' ? markup : '';
+    if (text === this.shown) return noChange;
+    this.shown = text;
+    return this.render(text);
+  }
 }
+
+/** A record field with HTML markup, drawn as formatted text (see `sanitizedNodes`); anything but a text shows nothing. */
+export const formatted = directive(FormattedDirective);
