@@ -19,6 +19,8 @@ const backends = {
   },
 };
 const baseURL = (backend: keyof typeof backends) => `http://127.0.0.1:${backends[backend].port}`;
+/** An address the backend answers once it is up. */
+const welcomeData = (backend: keyof typeof backends) => `${baseURL(backend)}/trevalon/apis/welcomedata`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -62,11 +64,14 @@ export default defineConfig({
     { name: 'demo-account', testMatch: /demo-account\.test\.ts/, use: { baseURL: baseURL('side') } },
     { name: 'app', testIgnore: /(demo-account|console)\.test\.ts/ },
   ],
-  webServer: (['app', 'side'] as const).map((name) => {
+  // Playwright starts its servers one after the other, each once the one before answers. The
+  // second backend is listed first without an address to wait for, so that both start at once;
+  // the global setup waits until it answers.
+  webServer: (['side', 'app'] as const).map((name) => {
     const { port, mediaPort, appDir, dataDir } = backends[name];
     return {
       command: `"${process.execPath}" node_modules/tsx/dist/cli.mjs e2e/backend.ts`,
-      url: `${baseURL(name)}/trevalon/apis/welcomedata`,
+      ...(name === 'app' ? { url: welcomeData(name) } : {}),
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore' as const,
