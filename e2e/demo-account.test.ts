@@ -2,9 +2,10 @@ import { expect, test } from '@playwright/test';
 import { newPasswordIn, readOutbox } from '../server/src/outbox';
 import { DEMO, fillLogin, goToLogin, inFront, pressAndRunOut, toast } from './support';
 
-// Runs after every other browser test: it replaces the demo member's password.
+// Replaces the demo member's password, so it runs on the second backend, which no test of the
+// app uses (playwright.config.ts).
 test('forgot password for the demo member: the e-mailed password logs in', async ({ page }) => {
-  const dataDir = process.env.E2E_DATA_DIR ?? '.tmp/e2e-data';
+  const dataDir = process.env.E2E_SIDE_DATA_DIR ?? '.tmp/e2e-side-data';
   const before = (await readOutbox(dataDir, DEMO.email)).length;
 
   const login = await goToLogin(page);

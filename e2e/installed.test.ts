@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -80,7 +80,7 @@ function freePort(): Promise<number> {
 async function ownBackend(appDir: string, dataDir: string): Promise<{ host: string; process: ChildProcess }> {
   const [port, mediaPort] = [await freePort(), await freePort()];
   const host = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'e2e/backend.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -123,25 +123,15 @@ interface NewBuild {
   close: () => void;
 }
 
-/** Serves the e2e build from a backend of the test's own and builds the same app with one setting changed. */
+/**
+ * Serves the e2e build from a backend of the test's own, with the new build beside it: the same
+ * app built with one setting changed (scripts/e2e.mjs makes it with the others).
+ */
 async function withNewBuild(): Promise<NewBuild> {
   const work = mkdtempSync(join(tmpdir(), 'coach-new-build-'));
   const served = join(work, 'served');
-  const newer = join(work, 'newer');
-  const built = process.env.E2E_APP_DIR ?? '.tmp/e2e-dist';
-  cpSync(built, served, { recursive: true });
-  // Other code, other file names. One build of the project runs at a time, so a build that
-  // finds another one running tries again.
-  await expect(() =>
-    execFileSync(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', newer],
-      {
-        env: { ...process.env, REQUEST_TIME_LIMIT_MS: '25000' },
-        stdio: 'pipe',
-      },
-    ),
-  ).toPass({ timeout: 60_000 });
+  const newer = process.env.E2E_NEWER_APP_DIR ?? '.tmp/e2e-dist-newer';
+  cpSync(process.env.E2E_APP_DIR ?? '.tmp/e2e-dist', served, { recursive: true });
   const [oldScripts, newScripts] = [scriptsOf(served), scriptsOf(newer)];
   // Chunks whose code did not change keep their names; the entry script is the new build's own.
   const newEntry = /assets\/(index-[\w-]+\.js)/.exec(readFileSync(join(newer, 'index.html'), 'utf8'))?.[1] ?? '';

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { DEFAULT_LOGIN_LIMITS } from '../server/src/config';
 import {
   fillLogin,
   goToLogin,
@@ -44,8 +45,9 @@ test.describe('throttled login', () => {
     test.setTimeout(60_000);
     const problems = watchConsole(page);
     const email = await signUp(request, 'right-password-1');
-    // Five pass at once, then 1 s, 2 s and 4 s apart: the ninth attempt waits 8 s.
-    await guessWrong(request, email, 8);
+    // The free ones pass at once; the browser tests' backend then has the next attempt wait 8 s
+    // (e2e/backend.ts).
+    await guessWrong(request, email, DEFAULT_LOGIN_LIMITS.pair.free);
 
     await goToLogin(page);
     await fillLogin(page, email, 'right-password-1');

@@ -135,10 +135,15 @@ export async function startBackend(settings) {
   throw new Error('the backend did not start');
 }
 
+/** `count` distinct free loopback ports. */
+export async function distinctPorts(count) {
+  const ports = new Set();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
+}
+
 /** Two distinct free loopback ports. */
 export async function freePorts() {
-  const port = await freePort();
-  let mediaPort = await freePort();
-  while (mediaPort === port) mediaPort = await freePort();
+  const [port, mediaPort] = await distinctPorts(2);
   return { port, mediaPort };
 }

@@ -21,9 +21,17 @@ const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
 export function onlyKnownHosts(app: FastifyInstance, publicHost: string, extra: string[]): void {
   const names = new Set([publicHost, ...extra].map(hostName));
   if (LOOPBACK.includes(hostName(publicHost))) for (const name of LOOPBACK) names.add(name);
+  // Clients send the same `Host` request after request: the last one's verdict is kept.
+  let lastHost: string | undefined;
+  let lastKnown = names.has(hostName(lastHost));
   // A callback hook, not an async one: no promise is made for every request.
   app.addHook('onRequest', (request, _reply, done) => {
-    if (!names.has(hostName(request.headers.host))) {
+    const host = request.headers.host;
+    if (host !== lastHost) {
+      lastKnown = names.has(hostName(host));
+      lastHost = host;
+    }
+    if (!lastKnown) {
       done(new HttpError(421, 'This server does not answer for that host name'));
       return;
     }

@@ -64,13 +64,27 @@ function parseChoice(header: string): 'br' | 'gzip' | undefined {
   return undefined;
 }
 
+/** `Vary` values with `accept-encoding` added, made once for each value found (CORS sets one or none). */
+const varyWithEncoding = new Map<string, string>();
+
+function withEncoding(vary: unknown): string {
+  if (!vary) return 'accept-encoding';
+  const found = String(vary);
+  let joined = varyWithEncoding.get(found);
+  if (joined === undefined) {
+    if (varyWithEncoding.size >= CHOICES_KEPT) varyWithEncoding.clear();
+    joined = `${found}, accept-encoding`;
+    varyWithEncoding.set(found, joined);
+  }
+  return joined;
+}
+
 /** Sends a prepared answer: 304 when the client has it, else the copy in the encoding it takes. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedAnswer): FastifyReply {
-  // Added to what is there: the CORS hook has named `Origin` already.
-  const vary = reply.getHeader('vary');
+  // Added to what is there: CORS has named `Origin` already.
   reply
     .header('etag', prepared.etag)
-    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    .header('vary', withEncoding(reply.getHeader('vary')))
     .header('cache-control', 'no-cache');
   if (matchesTag(request.headers['if-none-match'], prepared.etag)) return reply.code(304).send();
   reply.header('content-type', 'application/json; charset=utf-8');

@@ -9,6 +9,12 @@ export interface ScryptCost {
 
 /** The OWASP recommendation, used unless a server is built with another cost (only tests do). */
 export const PRODUCTION_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+/**
+ * A cheap cost for the servers of the backend and browser tests: a hash takes about a
+ * millisecond instead of a tenth of a second. No setting reaches it; only code that builds a
+ * server passes it.
+ */
+export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 

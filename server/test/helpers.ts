@@ -10,7 +10,7 @@ import { buildServer, type CoachServer } from '../src/app';
 import { DEFAULT_HASHING, type ServerOptions } from '../src/config';
 import { isPostgresUrl, openDatabase } from '../src/db';
 import { readOutbox, type OutboxMessage } from '../src/outbox';
-import type { ScryptCost } from '../src/passwords';
+import { TEST_COST } from '../src/passwords';
 import { createRepo, type Repo } from '../src/repo';
 
 /**
@@ -99,14 +99,6 @@ const ROOMY_ADDRESS_LIMITS: NonNullable<ServerOptions['throttle']> = {
   login: { address: { free: 1_000_000, baseMs: 1000, capMs: 1000, forgetMs: 60_000 } },
 };
 
-/**
- * A cheap scrypt cost for test servers: a hash takes about a millisecond
- * instead of a tenth of a second. Tests that need hashing to take its real
- * time (the hashing line under load) pass `PRODUCTION_COST`; the production
- * parameters themselves are checked where a server is built without options.
- */
-export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
-
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-server-'));
   const throttle = {
@@ -119,6 +111,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     publicUrl: PUBLIC_URL,
     mediaPublicUrl: MEDIA_URL,
     databaseUrl: database.databaseUrl,
+    // Tests that need hashing to take its real time (the hashing line under load) pass
+    // `PRODUCTION_COST`; the production parameters themselves are checked where a server is
+    // built without options.
     passwordCost: TEST_COST,
     // Injected requests name "localhost", loopback sockets "127.0.0.1".
     allowedHosts: ['localhost', '127.0.0.1'],
