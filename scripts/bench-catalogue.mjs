@@ -112,18 +112,35 @@ const firstPaint = (page) =>
     .waitForFunction(() => window.__paintedAt !== undefined, undefined, { timeout: 60_000 })
     .then(() => page.evaluate(() => window.__paintedAt - window.__answerAt));
 
-/** Opens a list from the side menu and gives answer → first paint of its entries, in ms. */
+/**
+ * Opens a list from the side menu and gives answer → first paint of its
+ * entries, in ms. The spot the menu entry was clicked at is kept in
+ * `list.pointer` for the peer.
+ */
 async function openList(page, list) {
   await watchFirstPaint(page, list);
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu .menu-list').getByText(list.entry, { exact: true }).click();
+  const entry = page.locator('ion-menu .menu-list').getByText(list.entry, { exact: true });
+  await entry.scrollIntoViewIfNeeded();
+  const box = await entry.boundingBox();
+  if (box) list.pointer = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await entry.click();
   return firstPaint(page);
 }
 
-/** Loads the peer's list and gives answer → first paint of its entries, in ms. */
+/**
+ * Loads the peer's list and gives answer → first paint of its entries, in ms.
+ * The app's list is opened by a click, which leaves the pointer resting over
+ * the page while the list draws (and with a pointer over the page, every
+ * frame that changes layout also hit-tests it). So the peer's list is opened
+ * by a click at the same spot too, before it holds anything: the same
+ * pointer, at the same place, over both sides as their entries come in.
+ */
 async function openPeer(page, list) {
   await watchFirstPaint(page, { tag: PEER, path: list.path });
-  await page.evaluate(() => void window.__peerLoad());
+  const { x, y } = list.pointer ?? { x: 140, y: 300 };
+  await page.evaluate(() => document.addEventListener('click', () => void window.__peerLoad(), { once: true }));
+  await page.mouse.click(x, y);
   return firstPaint(page);
 }
 
