@@ -121,7 +121,8 @@ async function openList(page, list) {
   await watchFirstPaint(page, list);
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'menu' }).click();
   const entry = page.locator('ion-menu .menu-list').getByText(list.entry, { exact: true });
-  await entry.scrollIntoViewIfNeeded();
+  // Waits, without clicking, until the menu has slid in and the entry stands still.
+  await entry.click({ trial: true });
   const box = await entry.boundingBox();
   if (box) list.pointer = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await entry.click();
