@@ -23,9 +23,31 @@ export interface Process {
   child: ChildProcess;
 }
 
-/** One real server process (`npm run server`) with its own ports, on the shared database. */
+/** Two distinct loopback ports that were free a moment ago. */
+async function twoPorts(): Promise<[number, number]> {
+  const port = await freePort();
+  let mediaPort = await freePort();
+  while (mediaPort === port) mediaPort = await freePort();
+  return [port, mediaPort];
+}
+
+/**
+ * One real server process (`npm run server`) with its own ports, on the shared database. A port
+ * found free can be taken by another process before the server binds it (other tests start
+ * servers at the same time): the server then stops at once, and is started again on new ports.
+ */
 export async function startProcess(env: Record<string, string>): Promise<Process> {
-  const [port, mediaPort] = [await freePort(), await freePort()];
+  for (let attempt = 1; ; attempt++) {
+    const started = await startOnFreePorts(env);
+    if ('base' in started) return started;
+    if (!started.portTaken || attempt === 5) throw new Error(`the server stopped at start:\n${started.output}`);
+  }
+}
+
+async function startOnFreePorts(
+  env: Record<string, string>,
+): Promise<Process | { output: string; portTaken: boolean }> {
+  const [port, mediaPort] = await twoPorts();
   const base = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
@@ -43,7 +65,7 @@ export async function startProcess(env: Record<string, string>): Promise<Process
   });
   for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => (output += chunk));
   for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the server stopped at start:\n${output}`);
+    if (child.exitCode !== null) return { output, portTaken: /is already in use/.test(output) };
     if (output.includes('The coaching app is running')) return { base, child };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
