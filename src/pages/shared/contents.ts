@@ -41,7 +41,7 @@ const asText = (on: ListScreenKind) => (on === 'catalogue' ? 'formatted' : 'plai
 
 export const RECIPES: ListContent<RecipeRecord> = {
   kind: 'recipes',
-  entryHeight: 600,
+  entryHeight: 440,
   screen: 'RecipePage',
   formatted: true,
   title: 'Recipes',
