@@ -6,6 +6,7 @@ import { pauseAll } from '../../providers/platform/playback';
 import { isMenuIcon, readIconname } from '../../providers/store/iconname';
 import type { ListContent } from './contents';
 import { FetchedList } from './fetched-list';
+import { prepareEntries } from './list-view';
 import { iconButton } from './header';
 import { SearchablePage } from './searchable';
 import './catalogue.css';
@@ -22,8 +23,9 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
   protected abstract readonly content: ListContent<T>;
   protected readonly list = new FetchedList<T>(this, () => {
     const answer = this.content.fetch();
-    // The purifier is set going while the answer is on its way.
+    // The purifier and an entry's templates are set going while the answer is on its way.
     if (this.content.formatted) prepareFormatting();
+    prepareEntries(this.content.kind, (item) => this.content.entry(item as T, 'catalogue'));
     return answer;
   });
   /** Read once, when the screen is built. */

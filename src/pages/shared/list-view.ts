@@ -1,8 +1,9 @@
-import { html, type TemplateResult } from 'lit';
+import { html, render, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import '@lit-labs/virtualizer';
 import { flow, FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { attachSinglePlayback } from '../../providers/platform/playback';
+import { after } from '../../providers/platform/timers';
 import { noMatch } from './searchable';
 import './list.css';
 
@@ -27,6 +28,25 @@ export interface ListOptions<T> {
  */
 export function rowRenderer<T>(entry: (item: T) => TemplateResult, revision: (item: T) => number) {
   return (item: T) => html`<div class="catalogue-row">${guard([item, revision(item)], () => entry(item))}</div>`;
+}
+
+const preparedKinds = new Set<string>();
+let inert: Document | undefined;
+
+/**
+ * Draws one entry of the list `kind`, from an empty record, for no one, in a
+ * task of its own, once per page: the first drawing of an entry parses the
+ * markup of each of its templates and finds its bindings, which need not
+ * wait for the list's answer. Drawn in the inert document of a template
+ * element, where no picture is fetched and no component starts, and dropped.
+ */
+export function prepareEntries(kind: string, entry: (item: object) => TemplateResult): void {
+  if (preparedKinds.has(kind)) return;
+  preparedKinds.add(kind);
+  after(0, () => {
+    inert ??= document.createElement('template').content.ownerDocument;
+    render(rowRenderer(entry, () => 0)({}), inert.createElement('div'), { creationScope: inert });
+  });
 }
 
 /**
