@@ -8,7 +8,8 @@
 
 /** The page's script, run in the browser; `kind` is "recipes" or "workouts". */
 function peerScript(kind, api, path) {
-  const estimate = kind === 'recipes' ? 440 : 420;
+  // The same guesses as the app's lists make (their `entryHeight`).
+  const estimate = kind === 'recipes' ? 440 : 380;
   const overscan = 800;
   const scroller = document.getElementById('peer-scroll');
   const list = document.getElementById('peer-list');

@@ -31,6 +31,8 @@ import {
 } from './config';
 import { hostUrl } from '../../config/addresses.mjs';
 import { limitedServer } from './connections';
+import { corsHeaders } from './cors';
+import { FastLists } from './fast-lists';
 import type { Context } from './context';
 import { consoleRoutes } from './console/routes';
 import { openDatabase, watchedValue, type Database } from './db';
@@ -41,7 +43,7 @@ import { HashSlots, RateCounts } from './limits';
 import { Background } from './background';
 import { createDataFolders, dataLayout, SEED_MEDIA_DIR, tidyDataFolder } from './layout';
 import { ListCache } from './list-cache';
-import { lazyChildLogger, loggablePath, OneLineLog } from './request-line';
+import { lazyChildLogger, loggablePath, OneLineLog, requestIds } from './request-line';
 import { createMailer } from './mail';
 import { PRODUCTION_COST } from './passwords';
 import { Uploads } from './quota';
@@ -49,10 +51,10 @@ import { createConsoleRepo, createRepo, type Repo } from './repo';
 import { serverSecret } from './secrets';
 import { accountRoutes, type AccountChecks } from './routes/account';
 import { chatRoutes } from './routes/chat';
-import { cachedListRoutes, contentRoutes } from './routes/content';
+import { CACHED_LISTS, cachedListRoutes, contentRoutes } from './routes/content';
 import { apiFiles, checkAppDir, mediaFiles } from './routes/files';
 import { storeRoutes } from './routes/store';
-import { onlyKnownHosts } from './hosts';
+import { knownHosts, onlyKnownHosts } from './hosts';
 import { appPolicy, NOTHING_POLICY, originOf, protectiveHeaders } from './security';
 import { COACH_ID, ensureSeedFiles, seedDatabase, type CoachPassword } from './seed';
 import { Backoff, Lanes, Throttle } from './throttle';
@@ -202,16 +204,33 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const extraHosts = options.allowedHosts ?? [];
+  const apiHosts = knownHosts(new URL(publicUrl).host, extraHosts);
+  const apiPolicy = appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true });
+  const apiLog = options.logger ? logDestination(options) : undefined;
+  const apiIds = requestIds();
+  // The cached list GETs are answered before Fastify, by the same rules as the routes below.
+  const fastLists = new FastLists({
+    prefix: API_PREFIX,
+    paths: CACHED_LISTS,
+    lists: ctx.lists,
+    knownHost: apiHosts,
+    cors: corsHeaders(origins),
+    pagePolicy: apiPolicy,
+    log: apiLog,
+    nextId: apiIds,
+  });
   const api = Fastify({
     logger: loggerOptions(options),
-    logController: new OneLineLog(options.logger ? logDestination(options) : undefined),
+    logController: new OneLineLog(apiLog),
     childLoggerFactory: lazyChildLogger,
+    genReqId: apiIds,
     trustProxy: false,
-    serverFactory,
+    serverFactory: (handler) => serverFactory(fastLists.before(handler)),
   });
+  fastLists.closeWith(api);
   answerErrorsAsJson(api);
-  onlyKnownHosts(api, new URL(publicUrl).host, extraHosts);
-  protectiveHeaders(api, appPolicy({ api: [publicUrl], media: [mediaPublicUrl] }, { frameAncestors: true }));
+  onlyKnownHosts(api, apiHosts);
+  protectiveHeaders(api, apiPolicy);
   await api.register(cors, { origin: origins });
   // The cached lists as the app asks for them: none of the plugins below has work to do for them.
   await api.register(async (scope) => cachedListRoutes(scope, ctx, origins), { prefix: API_PREFIX });
@@ -257,7 +276,7 @@ export async function buildServer(options: ServerOptions): Promise<CoachServer> 
     serverFactory,
   });
   answerErrorsAsJson(media);
-  onlyKnownHosts(media, new URL(mediaPublicUrl).host, extraHosts);
+  onlyKnownHosts(media, knownHosts(new URL(mediaPublicUrl).host, extraHosts));
   protectiveHeaders(media, NOTHING_POLICY);
   await media.register(cors, { origin: origins });
   await mediaFiles(media, layout, seedMediaDir);

@@ -6,26 +6,50 @@ import type { Repo } from './repo';
 /** Answers smaller than this go out uncompressed, as the compression hook does for other answers. */
 const COMPRESS_FROM = 1024;
 
+/** What a request gets of a prepared answer: its status, its own headers and its body. */
+export interface ListReply {
+  status: 200 | 304;
+  /** Besides `vary` (see `varyWithEncoding`) and the headers every answer carries. */
+  headers: readonly (readonly [string, string])[];
+  body?: Buffer;
+}
+
 /** One list answer, serialized once and compressed once for every client that asks for it. */
 export interface PreparedAnswer {
-  json: Buffer;
-  br?: Buffer;
-  gzip?: Buffer;
   etag: string;
+  /** The answer as each kind of request gets it: Brotli and gzip copies when it is large enough. */
+  replies: { notModified: ListReply; json: ListReply; br?: ListReply; gzip?: ListReply };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function replies(etag: string, json: Buffer, br?: Buffer, gzip?: Buffer): PreparedAnswer['replies'] {
+  const caching = [
+    ['etag', etag],
+    ['cache-control', 'no-cache'],
+  ] as const;
+  const full = (body: Buffer, encoding?: string): ListReply => ({
+    status: 200,
+    headers: [...caching, ['content-type', JSON_TYPE], ...(encoding ? [['content-encoding', encoding] as const] : [])],
+    body,
+  });
+  return {
+    notModified: { status: 304, headers: caching },
+    json: full(json),
+    ...(br ? { br: full(br, 'br') } : {}),
+    ...(gzip ? { gzip: full(gzip, 'gzip') } : {}),
+  };
 }
 
 export function prepareAnswer(value: unknown): PreparedAnswer {
   const json = Buffer.from(JSON.stringify(value));
   const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
-  if (json.length < COMPRESS_FROM) return { json, etag };
-  return {
-    json,
-    etag,
-    br: brotliCompressSync(json, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
-    }),
-    gzip: gzipSync(json, { level: 9 }),
-  };
+  if (json.length < COMPRESS_FROM) return { etag, replies: replies(etag, json) };
+  const br = brotliCompressSync(json, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
+  });
+  const gzip = gzipSync(json, { level: 9 });
+  return { etag, replies: replies(etag, json, br, gzip) };
 }
 
 /** Whether `If-None-Match` names this tag (or `*`), compared weakly. */
@@ -65,33 +89,39 @@ function parseChoice(header: string): 'br' | 'gzip' | undefined {
 }
 
 /** `Vary` values with `accept-encoding` added, made once for each value found (CORS sets one or none). */
-const varyWithEncoding = new Map<string, string>();
+const varyWithEncodings = new Map<string, string>();
 
-function withEncoding(vary: unknown): string {
+/** The `Vary` of a list answer: the one CORS gave it (if any) and `accept-encoding`. */
+export function varyWithEncoding(vary: unknown): string {
   if (!vary) return 'accept-encoding';
   const found = String(vary);
-  let joined = varyWithEncoding.get(found);
+  let joined = varyWithEncodings.get(found);
   if (joined === undefined) {
-    if (varyWithEncoding.size >= CHOICES_KEPT) varyWithEncoding.clear();
+    if (varyWithEncodings.size >= CHOICES_KEPT) varyWithEncodings.clear();
     joined = `${found}, accept-encoding`;
-    varyWithEncoding.set(found, joined);
+    varyWithEncodings.set(found, joined);
   }
   return joined;
 }
 
-/** Sends a prepared answer: 304 when the client has it, else the copy in the encoding it takes. */
+/** What a request with these headers gets: 304 when the client has it, else the copy in the encoding it takes. */
+export function replyFor(
+  prepared: PreparedAnswer,
+  ifNoneMatch: string | undefined,
+  acceptEncoding: string | undefined,
+): ListReply {
+  if (matchesTag(ifNoneMatch, prepared.etag)) return prepared.replies.notModified;
+  const encoding = chooseEncoding(acceptEncoding);
+  return (encoding && prepared.replies[encoding]) || prepared.replies.json;
+}
+
+/** Sends a prepared answer through Fastify, as `replyFor` chooses it. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedAnswer): FastifyReply {
+  const chosen = replyFor(prepared, request.headers['if-none-match'], request.headers['accept-encoding']);
   // Added to what is there: CORS has named `Origin` already.
-  reply
-    .header('etag', prepared.etag)
-    .header('vary', withEncoding(reply.getHeader('vary')))
-    .header('cache-control', 'no-cache');
-  if (matchesTag(request.headers['if-none-match'], prepared.etag)) return reply.code(304).send();
-  reply.header('content-type', 'application/json; charset=utf-8');
-  const encoding = chooseEncoding(request.headers['accept-encoding']);
-  const packed = encoding && prepared[encoding];
-  if (packed) return reply.header('content-encoding', encoding).send(packed);
-  return reply.send(prepared.json);
+  reply.header('vary', varyWithEncoding(reply.getHeader('vary')));
+  for (const [name, value] of chosen.headers) reply.header(name, value);
+  return reply.code(chosen.status).send(chosen.body);
 }
 
 /**

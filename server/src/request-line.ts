@@ -26,6 +26,20 @@ function quoted(text: string): string {
 }
 
 /**
+ * Request ids as Fastify makes them (`req-1`, `req-2`, … in base 36), from one sequence for a
+ * host: its Fastify instance (`genReqId`) and whatever answers before it take the next one, so
+ * no two lines of the host share an id.
+ */
+export function requestIds(): () => string {
+  let last = 0;
+  return () => {
+    // Kept a small integer, as Fastify keeps its own.
+    last = (last + 1) & 0x7fffffff;
+    return `req-${last.toString(36)}`;
+  };
+}
+
+/**
  * The line of an answered request, the same JSON the logger writes for
  * `info({ req, res, responseTime }, 'request completed')` in a request's child logger.
  */

@@ -60,6 +60,21 @@ export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
  */
 export const WORKER_SCRIPT = /^\/sw\.js(?:\?|$)/;
 
+/** The protective headers every answer carries besides its Content-Security-Policy. */
+export const PROTECTIVE_HEADERS: readonly (readonly [string, string])[] = [
+  ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'no-referrer'],
+  ['x-frame-options', 'DENY'],
+];
+
+/**
+ * The Content-Security-Policy of an answer that sets none itself: the app's for HTML pages and
+ * the app's worker script, the deny-all one for the rest.
+ */
+export function policyFor(pagePolicy: string, contentType: string, url: string): string {
+  return contentType.startsWith('text/html') || WORKER_SCRIPT.test(url) ? pagePolicy : NOTHING_POLICY;
+}
+
 /**
  * Protective headers on every answer of a host: no type sniffing, no
  * referrer, no framing, and a Content-Security-Policy (the app's for HTML
@@ -68,13 +83,10 @@ export const WORKER_SCRIPT = /^\/sw\.js(?:\?|$)/;
  */
 export function protectiveHeaders(app: FastifyInstance, pagePolicy: string): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
+    for (const [name, value] of PROTECTIVE_HEADERS) reply.header(name, value);
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      const page = type.startsWith('text/html') || WORKER_SCRIPT.test(request.url);
-      reply.header('content-security-policy', page ? pagePolicy : NOTHING_POLICY);
+      reply.header('content-security-policy', policyFor(pagePolicy, type, request.url));
     }
     done(null, payload);
   });

@@ -1,11 +1,9 @@
 // Real server processes (`npm run server`) for the tests and the load figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -44,13 +42,27 @@ export async function startProcess(env: Record<string, string>): Promise<Process
   }
 }
 
+/**
+ * Several server processes started at once. When one of them cannot start, the others are
+ * stopped before the error is thrown, so none is left running.
+ */
+export async function startProcesses(envs: Record<string, string>[]): Promise<Process[]> {
+  const results = await Promise.allSettled(envs.map((env) => startProcess(env)));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (!failed) return results.map((r) => (r as PromiseFulfilledResult<Process>).value);
+  await Promise.all(results.map((r) => (r.status === 'fulfilled' ? stopProcess(r.value) : undefined)));
+  throw failed.reason;
+}
+
 async function startOnFreePorts(
   env: Record<string, string>,
 ): Promise<Process | { output: string; portTaken: boolean }> {
   const [port, mediaPort] = await twoPorts();
   const base = `http://127.0.0.1:${port}`;
   let output = '';
-  const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
+  // Node itself runs the server, with tsx loaded in it: the child is the server, so a signal
+  // sent to it (SIGKILL too) reaches the server and not a wrapper process in front of it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOGIN_LIMITS } from '../src/config';
 import { openDatabase, type Database } from '../src/db';
 import { API, DEMO, PNG, testDatabase, type TestDatabase } from './helpers';
-import { startProcess, stopProcess, type Process } from './processes';
+import { startProcesses, stopProcess, type Process } from './processes';
 
 async function post(base: string, operation: string, fields: Record<string, string>) {
   const res = await fetch(`${base}${API}/${operation}`, {
@@ -59,10 +59,10 @@ describe('two server processes on one database', () => {
       HASHES_PER_ADDRESS: '1000',
     };
     // Started at the same moment on a new database: one of them creates and seeds it.
-    [a, b] = await Promise.all([
-      startProcess({ ...common, ...settings('a'), ...SAME_ADDRESSES }),
-      startProcess({ ...common, ...settings('b'), ...SAME_ADDRESSES }),
-    ]);
+    [a, b] = (await startProcesses([
+      { ...common, ...settings('a'), ...SAME_ADDRESSES },
+      { ...common, ...settings('b'), ...SAME_ADDRESSES },
+    ])) as [Process, Process];
     ({ db } = await openDatabase(
       { url: database.databaseUrl, file: path.join(shared, 'data', 'coach.sqlite') },
       async () => undefined,

@@ -1,24 +1,14 @@
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { API, login, PNG, spawnServer, startServer, type LoggedIn, type TestServer } from './helpers';
+import { API, login, PNG, startServer, type LoggedIn, type TestServer } from './helpers';
+import { startProcess, type Process } from './processes';
 
 const BOUNDARY = '----held-open';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A multipart body in pieces: the picture message's parts, the key part, the end. */
 function pictureBody(member: LoggedIn, key = member.authorization_key) {
@@ -139,16 +129,11 @@ describe('a picture whose request is held open', () => {
 describe('a server killed while a picture is held open', { timeout: 90_000 }, () => {
   it('leaves no picture behind after the next start', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'coach-killed-'));
-    const port = await freePort();
-    const { child, started } = spawnServer({
-      PORT: String(port),
-      MEDIA_PORT: String(await freePort()),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-    });
     const chatDir = path.join(dataDir, 'uploads', 'chat');
+    let server: Process | undefined;
     try {
-      await started;
+      const { child, base } = (server = await startProcess({ DATA_DIR: dataDir }));
+      const port = Number(new URL(base).port);
       const before = await readdir(chatDir);
       const res = await fetch(`http://127.0.0.1:${port}${API}/login`, {
         method: 'POST',
@@ -171,7 +156,7 @@ describe('a server killed while a picture is held open', { timeout: 90_000 }, ()
       await restarted.close();
       expect(await readdir(chatDir)).toEqual(before);
     } finally {
-      child.kill('SIGKILL');
+      server?.child.kill('SIGKILL');
       await rm(dataDir, { recursive: true, force: true });
     }
   });

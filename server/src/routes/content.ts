@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireOwnKey } from '../auth';
 import type { Context } from '../context';
+import { simpleCors } from '../cors';
 import { answer, bodyFields, HttpError, id, readFields } from '../http';
 import { prepareAnswer, sendPrepared, type PreparedAnswer } from '../list-cache';
 import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
@@ -25,8 +26,19 @@ function list(app: FastifyInstance, url: string, handler: Handler): void {
   listByPost(app, url, handler);
 }
 
-/** The addresses of the lists answered from their prepared copies, and how each is built. */
-function cachedLists(ctx: Context) {
+/** The addresses (under the API prefix) of the lists answered from their prepared copies. */
+export const CACHED_LISTS = [
+  '/getrecipes',
+  '/getSupplement',
+  '/getNutritionLecture',
+  '/getsuccessstories',
+  '/welcomedata',
+] as const;
+
+type CachedList = (typeof CACHED_LISTS)[number];
+
+/** How each cached list is built. */
+function cachedLists(ctx: Context): Record<CachedList, () => Promise<PreparedAnswer>> {
   const { repo, urls } = ctx;
   const built = <Row>(message: string, rows: () => Promise<Row[]>, record: (row: Row) => unknown) => {
     return async () => prepareAnswer(answer(message, (await rows()).map(record)));
@@ -49,22 +61,6 @@ declare module 'fastify' {
 
 type HeaderStep = (request: FastifyRequest, reply: FastifyReply) => void;
 
-/**
- * The headers the CORS plugin gives the answer to a request that is not a preflight, for a
- * fixed list of allowed origins, worked out once instead of per request: `Vary: Origin` (unless
- * any origin is allowed), then the request's `Origin` as `Access-Control-Allow-Origin` when it
- * is on the list (`*` when any origin is).
- */
-export function simpleCors(origins: readonly string[]): HeaderStep {
-  if (origins.includes('*')) return (_request, reply) => void reply.header('access-control-allow-origin', '*');
-  const allowed = new Set(origins);
-  return (request, reply) => {
-    reply.header('vary', 'Origin');
-    const origin = request.headers.origin;
-    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
-  };
-}
-
 /** Answers from the prepared copy, straight away when it is built and up to date. */
 function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAnswer>, cors?: HeaderStep) {
   return (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
@@ -80,7 +76,8 @@ function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAn
  * The GETs of the cached lists, which is how the app asks for them. They go in a scope that
  * has only what every answer needs (host check, CORS, protective headers, the request log):
  * they read no cookie, no body and no upload, and their answers are compressed already. Their
- * CORS headers are set by the handler, as the plugin would set them for `origins`.
+ * CORS headers are set by the handler, as the plugin would set them for `origins`. Once built,
+ * most of these requests are answered before they reach Fastify (see `fast-lists.ts`).
  */
 export function cachedListRoutes(app: FastifyInstance, ctx: Context, origins: readonly string[]): void {
   const cors = simpleCors(origins);

@@ -1,6 +1,7 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { openMenu, toggleMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
+import { prepareFormatting } from '../../providers/platform/formatted';
 import { pauseAll } from '../../providers/platform/playback';
 import { isMenuIcon, readIconname } from '../../providers/store/iconname';
 import type { ListContent } from './contents';
@@ -19,7 +20,12 @@ type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
  */
 export abstract class CatalogueListPage<T extends object> extends SearchablePage {
   protected abstract readonly content: ListContent<T>;
-  protected readonly list = new FetchedList<T>(this, () => this.content.fetch());
+  protected readonly list = new FetchedList<T>(this, () => {
+    const answer = this.content.fetch();
+    // The purifier is set going while the answer is on its way.
+    if (this.content.formatted) prepareFormatting();
+    return answer;
+  });
   /** Read once, when the screen is built. */
   readonly iconname: string | null = readIconname();
 

@@ -30,6 +30,8 @@ export interface ListContent<T extends object> {
   title: string;
   /** The menu icon's action on the catalogue screen: "toggle" for most, "open" for the lectures and stories. */
   menuAction?: 'toggle' | 'open';
+  /** The catalogue screen draws descriptions from their markup (see `formatted`). */
+  formatted?: boolean;
   /** The blocking request for the list. */
   fetch(): Promise<unknown>;
   entry(item: T, on: ListScreenKind): TemplateResult;
@@ -41,6 +43,7 @@ export const RECIPES: ListContent<RecipeRecord> = {
   kind: 'recipes',
   entryHeight: 440,
   screen: 'RecipePage',
+  formatted: true,
   title: 'Recipes',
   fetch: () => getService().getrecipes(),
   entry: (r, on) => recipeCard(r, asText(on)),
@@ -50,6 +53,7 @@ export const SUPPLEMENTS: ListContent<SupplementRecord> = {
   kind: 'supplements',
   entryHeight: 120,
   screen: 'SupplementPage',
+  formatted: true,
   title: 'Supplements',
   fetch: () => getService().getsupplements(),
   entry: (s, on) => supplementCard(s, asText(on)),
@@ -69,6 +73,7 @@ export const STORIES: ListContent<StoryRecord> = {
   kind: 'stories',
   entryHeight: 320,
   screen: 'SuccessstoriesPage',
+  formatted: true,
   title: 'Success Stories',
   menuAction: 'open',
   fetch: () => getService().getsuccessstories(),

@@ -98,6 +98,14 @@ export class ListRows<T extends object> {
   }
 }
 
+/**
+ * How far beyond the viewport, in px, entries are kept drawn on either side:
+ * about a screenful, so a flick finds them ready. The layout's own 1000 px
+ * draws one entry more of a recipe or workout list before its first paint,
+ * a screen and more below anything shown.
+ */
+const OVERHANG = 800;
+
 type LayoutSpecifier = ReturnType<typeof flow>;
 type Measurements = Parameters<FlowLayout['updateItemSizes']>[0];
 const layouts = new Map<number, LayoutSpecifier>();
@@ -122,6 +130,7 @@ function flowLayout(entryHeight: number): LayoutSpecifier {
       constructor(...args: ConstructorParameters<typeof FlowLayout>) {
         super(...args);
         this._itemSize = { width: 100, height: entryHeight };
+        this._overhang = OVERHANG;
       }
 
       override updateItemSizes(sizes: Measurements): void {

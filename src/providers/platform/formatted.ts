@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { nothing, noChange, type ChildPart } from 'lit';
 import { Directive, directive, PartType, type PartInfo } from 'lit/directive.js';
 import { FORMATTED_TEXT_POLICY } from '../../../config/formatted-text.mjs';
+import { after } from './timers';
 
 // A purifier of the app's own, set up with the policy once, on first use (it
 // needs a document): handed the policy on every call, DOMPurify would rebuild
@@ -16,6 +17,24 @@ function configuredPurifier(): ReturnType<typeof DOMPurify> {
     purifier.setConfig({ ...FORMATTED_TEXT_POLICY, RETURN_DOM_FRAGMENT: true });
   }
   return purifier;
+}
+
+/** Markup with the elements descriptions are made of, cleaned once to set the purifier going. */
+const SAMPLE =
+  '<p>A <em>short</em> <strong>text</strong> with <a href="#">a link</a></p><ul><li>and</li></ul><ol><li>lists</li></ol>';
+let prepared = false;
+
+/**
+ * Sets the purifier up and cleans a short sample, in a task of its own: the
+ * first clean of a page pays for the allow-lists, the parser's first document
+ * and code run for the first time, several times what a text costs later. A
+ * screen that is about to draw formatted text calls this while its answer is
+ * on its way, so its first entries are not held up by that. Once per page.
+ */
+export function prepareFormatting(): void {
+  if (prepared) return;
+  prepared = true;
+  after(0, () => void configuredPurifier().sanitize(SAMPLE));
 }
 
 /**
