@@ -150,12 +150,16 @@ const PEER = '#peer';
 /**
  * Opens the list's search bar and arms the keystroke timer, the same rule for
  * both sides: a key's time runs from its keydown to the paint of the last
- * frame in which the list's part of the document changed. Once the side has
- * done the work the key caused at once (the peer filters and draws inside the
- * input event; the app's screen and its virtualizer have finished their
- * updates), frames are followed until three in a row leave the list
- * untouched, so work done in a later frame (entries measured by a resize
- * observer and laid out again, entries added to fill the window) counts.
+ * frame in which the list's part of the document changed, or of the first
+ * frame after the key when the list stays as it was (the frame that shows the
+ * typed letter). Frames are followed from the keydown on: the first one
+ * comes after everything the key causes at once (the peer filters and draws
+ * inside the input event; the app's screen and its virtualizer update in
+ * the microtasks that follow it), and following goes on until three frames
+ * in a row leave the list untouched, so work done in a later frame (entries
+ * measured by a resize observer and laid out again, entries added to fill
+ * the window) counts. A change is checked for once the frame has been
+ * painted, so a change made while a frame is drawn counts for that frame.
  */
 async function openSearch(page, tag) {
   const front = page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -181,11 +185,6 @@ async function openSearch(page, tag) {
         channel.port1.onmessage = () => fn(performance.now());
         channel.port2.postMessage(null);
       });
-    const settled = async () => {
-      if (!screen.updateComplete) return;
-      await screen.updateComplete;
-      await screen.querySelector('lit-virtualizer')?.updateComplete;
-    };
     document.addEventListener(
       'keydown',
       (event) => {
@@ -199,23 +198,23 @@ async function openSearch(page, tag) {
           attributes: true,
           attributeFilter: ['style'],
         });
-        setTimeout(async () => {
-          await settled();
-          let end;
-          let quiet = 0;
-          const frame = (t) => {
-            if (observer.takeRecords().length > 0) touched = true;
-            if (end === undefined || touched) {
-              end = t;
-              quiet = 0;
-              touched = false;
-            } else quiet += 1;
-            if (quiet < 3) return afterPaint(frame);
-            observer.disconnect();
-            window.__keyTimes.push(end - start);
-          };
-          afterPaint(frame);
-        }, 0);
+        let end;
+        let quiet = 0;
+        const frame = (t) => {
+          if (observer.takeRecords().length > 0) touched = true;
+          if (end === undefined || touched) {
+            end = t;
+            quiet = 0;
+            touched = false;
+          } else quiet += 1;
+          if (quiet < 3) return afterPaint(frame);
+          observer.disconnect();
+          window.__keyTimes.push(end - start);
+        };
+        // Waiting for a timer first would let the key's first frame go by
+        // unseen whenever it is drawn before the timer fires (as it mostly
+        // is, right after the key's task), adding a frame to both sides.
+        afterPaint(frame);
       },
       { capture: true },
     );

@@ -153,6 +153,23 @@ try {
       .locator('ion-content')
       .evaluate(async (c) => (await c.getScrollElement()).scrollTo(0, 1e6));
   });
+  // A list while searched, and once the search text is erased again (the
+  // entries that come back are the ones drawn before the search).
+  for (const [name, segment] of [
+    ['12c-workouts', 'workouts'],
+    ['13b-recipe', 'recipe'],
+  ]) {
+    await shot(`${name}-search`, async () => {
+      await open(segment);
+      await front().getByRole('button', { name: 'search' }).click();
+      await front().locator('ion-searchbar input').pressSequentially('in');
+    });
+    await shot(`${name}-search-erased`, async () => {
+      const input = front().locator('ion-searchbar input');
+      await input.press('Backspace');
+      await input.press('Backspace');
+    });
+  }
   await shot('14-recipedetails', async () => {
     await open('recipe');
     await front().locator('.card-open').first().click();

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { openMenu, toggleMenu } from '../../providers/platform/menu';
 import { push } from '../../providers/platform/nav';
 import { prepareFormatting } from '../../providers/platform/formatted';
@@ -76,6 +76,11 @@ export abstract class CatalogueListPage<T extends object> extends SearchablePage
   protected leftIcon(): TemplateResult {
     const menu = isMenuIcon(this.iconname);
     return iconButton(menu ? 'menu' : 'back', menu ? 'menu' : 'arrow-back', () => this.navigate());
+  }
+
+  /** A key that keeps the records shown leaves the screen as it is. */
+  protected override shouldUpdate(changed: PropertyValues<this>): boolean {
+    return !this.list.unchangedBy(changed, this.searchText) && super.shouldUpdate(changed);
   }
 
   protected override render() {

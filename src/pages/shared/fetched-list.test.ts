@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { html } from 'lit';
 import { describe, expect, it } from 'vitest';
 import { FetchedList } from './fetched-list';
 
@@ -63,5 +64,28 @@ describe('FetchedList.shown', () => {
     const again = list.shown('circuit');
     expect(again).not.toBe(shown);
     expect(again).toEqual([one, two, three]);
+  });
+});
+
+describe('FetchedList.unchangedBy', () => {
+  it('lets a screen leave out an update only when the search text alone changed and the records shown stay', async () => {
+    const list = await loadedList([one, two, three]);
+    const only = (...names: string[]) => new Map(names.map((n) => [n, undefined]));
+    // Nothing is drawn yet: every update goes ahead.
+    expect(list.unchangedBy(only('searchText'), 'g')).toBe(false);
+    await list.prepare();
+    await list.whenDrawn();
+    list.render({ searchText: 'g', entry: () => html``, kind: 'workouts', entryHeight: 100 });
+    const cases: [Map<string, undefined>, string | undefined, boolean][] = [
+      [only('searchText'), 'garlic', true],
+      [only('searchText'), 'G', true],
+      [only('searchText'), 'garlic circuit 1', false],
+      [only('searchText'), '', false],
+      [only('searchText', 'toggled'), 'garlic', false],
+      [only(), 'g', false],
+    ];
+    for (const [changed, text, left] of cases) {
+      expect(list.unchangedBy(changed, text), `${[...changed.keys()].join('+')} "${text}"`).toBe(left);
+    }
   });
 });

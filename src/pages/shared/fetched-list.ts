@@ -1,7 +1,7 @@
-import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { filterPipe } from '../../providers/filters/filter';
 import { readBodyList } from '../../providers/service/types';
-import { catalogueList, contentHydrated, failureState, rowRenderer, singlePlayback } from './list-view';
+import { catalogueList, contentHydrated, failureState, ListRows, singlePlayback } from './list-view';
 import type { ScreenController } from './page';
 
 type Host = ReactiveControllerHost & HTMLElement;
@@ -34,8 +34,13 @@ export class FetchedList<T extends object> implements ScreenController {
   private readonly revisions = new WeakMap<T, number>();
   /** How the screen draws an entry, as given to the last `render`. */
   private entry?: (item: T) => TemplateResult;
+  /** The rows of the records, kept while out of view. */
+  private readonly rows = new ListRows<T>(
+    (item) => this.entry?.(item) ?? html``,
+    (item) => this.revisions.get(item) ?? 0,
+  );
   /** Made anew when a record changed in place, so that the virtualizer draws its rows again. */
-  private row = this.newRow();
+  private row = this.rows.renderer();
 
   constructor(
     private readonly host: Host,
@@ -74,24 +79,20 @@ export class FetchedList<T extends object> implements ScreenController {
     const list = readBodyList<T>(await this.fetch());
     this.failed = list === undefined;
     this.items = list ?? [];
+    this.rows.clear();
     this.host.requestUpdate();
   }
 
   /** A record was changed in place (a favourite mark): its entry is drawn again. */
   changed(item: T): void {
     this.revisions.set(item, (this.revisions.get(item) ?? 0) + 1);
-    this.row = this.newRow();
+    this.row = this.rows.renderer();
     this.host.requestUpdate();
   }
 
-  private newRow() {
-    return rowRenderer<T>(
-      (item) => this.entry?.(item) ?? html``,
-      (item) => this.revisions.get(item) ?? 0,
-    );
-  }
-
   private lastShown?: { items: T[]; searchText: string | undefined; shown: T[] };
+  /** The records the list was last drawn with. */
+  private drawnShown?: T[];
 
   /**
    * The records the filter keeps for `searchText`. While the kept records
@@ -113,6 +114,17 @@ export class FetchedList<T extends object> implements ScreenController {
     const shown = last && sameRecords(kept, last.shown) ? last.shown : kept;
     this.lastShown = { items: this.items, searchText, shown };
     return shown;
+  }
+
+  /**
+   * Whether an update of the screen whose only change is `searchText` can be
+   * left out: the filter keeps just the records the list shows, so nothing
+   * on the screen would change (the search bar shows the text by itself).
+   * A key that narrows nothing then costs the filter and no drawing.
+   */
+  unchangedBy(changed: PropertyValues, searchText: string | undefined): boolean {
+    if (changed.size !== 1 || !changed.has('searchText')) return false;
+    return this.drawnShown !== undefined && this.shown(searchText) === this.drawnShown;
   }
 
   /**
@@ -139,11 +151,13 @@ export class FetchedList<T extends object> implements ScreenController {
     kind: string;
     entryHeight: number;
   }): TemplateResult | typeof nothing {
+    this.drawnShown = undefined;
     if (this.failed) return failureState(() => void this.load());
     if (!this.drawable) return nothing;
     this.entry = options.entry;
+    this.drawnShown = this.shown(options.searchText);
     return catalogueList({
-      shown: this.shown(options.searchText),
+      shown: this.drawnShown,
       total: this.items.length,
       row: this.row,
       kind: options.kind,

@@ -12,22 +12,91 @@ export interface ListOptions<T> {
   shown: T[];
   /** How many records the list holds before filtering. */
   total: number;
-  /** Draws one row; see `rowRenderer`. */
-  row: (item: T) => TemplateResult;
+  /** Gives one row's element; see `ListRows.renderer`. */
+  row: (item: T) => HTMLElement;
   /** Extra class of the list container, for the screen's own look. */
   kind: string;
   /** About how tall one entry is, in px, until the entries drawn have been measured. */
   entryHeight: number;
 }
 
+/** How many rows out of view a list keeps for records that may come back. */
+export const ROWS_KEPT = 120;
+
+/** A row that holds a player the member started: it comes back as a new entry, as it would be drawn anew. */
+function mediaStarted(row: HTMLElement): boolean {
+  for (const media of row.querySelectorAll<HTMLMediaElement>('video, audio')) {
+    if (!media.paused || media.played.length > 0 || media.currentTime > 0) return true;
+    if (media instanceof HTMLVideoElement && media.controls) return true;
+  }
+  return false;
+}
+
 /**
- * The row drawing of a list: a record's entry is drawn again only for another
- * record or when `revision` of the record changed. Make a new one only when
- * some entry has to be drawn again: handing the virtualizer the same renderer
- * (and the same records) leaves its rows as they are.
+ * The row elements of a list, one per record. A row that scrolls or is
+ * searched out of view is kept (the last `ROWS_KEPT` of them), so a record
+ * that comes back, as the search text is erased again, gets its element back
+ * instead of being drawn and its formatted text cleaned anew; its entry is
+ * drawn again only when `revision` of the record changed. A row whose player
+ * was started is not kept: out of the document its player has stopped, and
+ * the entry comes back as new, with its poster.
  */
-export function rowRenderer<T>(entry: (item: T) => TemplateResult, revision: (item: T) => number) {
-  return (item: T) => html`<div class="catalogue-row">${guard([item, revision(item)], () => entry(item))}</div>`;
+export class ListRows<T extends object> {
+  private readonly rows = new Map<T, HTMLElement>();
+
+  constructor(
+    private readonly entry: (item: T) => TemplateResult,
+    private readonly revision: (item: T) => number,
+  ) {}
+
+  /**
+   * The row drawing to hand the virtualizer. Ask for a new one only when some
+   * entry has to be drawn again (a record changed in place): handing the
+   * virtualizer the same renderer (and the same records) leaves its rows as
+   * they are.
+   */
+  renderer(): (item: T) => HTMLElement {
+    return (item) => this.row(item);
+  }
+
+  /** Forgets every row (a new answer holds other records). */
+  clear(): void {
+    this.rows.clear();
+  }
+
+  private row(item: T): HTMLElement {
+    let row = this.rows.get(item);
+    if (row && !row.isConnected && mediaStarted(row)) row = undefined;
+    if (!row) {
+      row = document.createElement('div');
+      row.className = 'catalogue-row';
+    }
+    // The most recently used rows are the last ones out.
+    this.rows.delete(item);
+    this.rows.set(item, row);
+    render(
+      guard([item, this.revision(item)], () => this.entry(item)),
+      row,
+    );
+    this.trim();
+    return row;
+  }
+
+  /**
+   * Lets go of the rows out of view longest, beyond the ones kept, once
+   * there are a few more than that; a row in the document is never let go.
+   */
+  private trim(): void {
+    if (this.rows.size <= ROWS_KEPT + 32) return;
+    let outOfView = 0;
+    for (const row of this.rows.values()) if (!row.isConnected) outOfView += 1;
+    for (const [item, row] of this.rows) {
+      if (outOfView <= ROWS_KEPT) return;
+      if (row.isConnected) continue;
+      this.rows.delete(item);
+      outOfView -= 1;
+    }
+  }
 }
 
 const preparedKinds = new Set<string>();

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { push } from '../../providers/platform/nav';
@@ -52,6 +52,11 @@ export abstract class SearchScreenPage<T extends object> extends AppPage {
   /** The back arrow pushes the list's catalogue screen. */
   back(): void {
     void push(this.content.screen);
+  }
+
+  /** A key that keeps the records shown leaves the screen as it is. */
+  protected override shouldUpdate(changed: PropertyValues<this>): boolean {
+    return !this.list.unchangedBy(changed, this.searchText) && super.shouldUpdate(changed);
   }
 
   protected override render() {

@@ -45,6 +45,16 @@ describe('FilterPipe', () => {
     result.forEach((row, i) => expect(row).toBe(expected[i]));
   });
 
+  it('searches the text a field holds now, after the record was searched with another', () => {
+    const row: Row = { title: 'Garlic circuit', description: 'Low impact' };
+    expect(filterPipe.transform([row], 'garlic')).toEqual([row]);
+    row.title = 'Rowing intervals';
+    row.description = 'HIGH impact';
+    expect(filterPipe.transform([row], 'garlic')).toEqual([]);
+    expect(filterPipe.transform([row], 'rowing')).toEqual([row]);
+    expect(filterPipe.transform([row], 'high')).toEqual([row]);
+  });
+
   it('never throws on malformed input', () => {
     const pipe = new FilterPipe();
     expect(pipe.transform(null, 'x')).toEqual([]);

@@ -6,11 +6,9 @@
 // trimming, accent folding or word logic. Fields are searched exactly as they
 // are held, markup included.
 
-function contains(field: unknown, lowered: string): boolean {
-  return typeof field === 'string' && field.toLowerCase().includes(lowered);
-}
+type Field = 'title' | 'description';
 
-function fieldOf(item: unknown, name: 'title' | 'description'): unknown {
+function fieldOf(item: unknown, name: Field): unknown {
   if (typeof item !== 'object' || item === null) return undefined;
   try {
     return (item as Record<string, unknown>)[name];
@@ -18,6 +16,26 @@ function fieldOf(item: unknown, name: 'title' | 'description'): unknown {
     // A throwing getter counts as a missing field.
     return undefined;
   }
+}
+
+// The lower-cased form of each record's title and description, worked out
+// once per text rather than at every search: a list is searched again at each
+// key, and lower-casing every description anew made a fresh copy of all of
+// them each time, for the garbage collector to sweep up while the member
+// types. Kept with the record (and gone with it); a field that now holds
+// another text is lower-cased again. It only saves work: what passes still
+// depends on the record and the search text alone.
+type Lowered = { text: string; lowered: string };
+const loweredFields = new WeakMap<object, Partial<Record<Field, Lowered>>>();
+
+function contains(item: unknown, name: Field, lowered: string): boolean {
+  const field = fieldOf(item, name);
+  if (typeof field !== 'string') return false;
+  let known = loweredFields.get(item as object);
+  if (!known) loweredFields.set(item as object, (known = {}));
+  let memo = known[name];
+  if (memo?.text !== field) memo = known[name] = { text: field, lowered: field.toLowerCase() };
+  return memo.lowered.includes(lowered);
 }
 
 export class FilterPipe {
@@ -32,9 +50,7 @@ export class FilterPipe {
     const text = typeof searchText === 'string' ? searchText : String(searchText);
     if (text === '') return items.slice();
     const lowered = text.toLowerCase();
-    return items.filter(
-      (item) => contains(fieldOf(item, 'title'), lowered) || contains(fieldOf(item, 'description'), lowered),
-    );
+    return items.filter((item) => contains(item, 'title', lowered) || contains(item, 'description', lowered));
   }
 }
 
