@@ -114,7 +114,7 @@ export function prepareEntries(kind: string, entry: (item: object) => TemplateRe
   preparedKinds.add(kind);
   after(0, () => {
     inert ??= document.createElement('template').content.ownerDocument;
-    render(rowRenderer(entry, () => 0)({}), inert.createElement('div'), { creationScope: inert });
+    render(entry({}), inert.createElement('div'), { creationScope: inert });
   });
 }
 
