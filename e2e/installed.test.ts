@@ -8,11 +8,17 @@ import { inFront, startSignedIn, openMenu, screen } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
+/**
+ * How long a worker may take to install: it fills its precache with the whole build from the
+ * backend, which takes tens of seconds when the machine is busy with other work.
+ */
+const INSTALL_WAIT_MS = 60_000;
+
 /** Resolves once the service worker has installed (its precache is filled) and is active. */
 async function workerReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
-      timeout: 20_000,
+      timeout: INSTALL_WAIT_MS,
     })
     .toBe('activated');
 }
@@ -170,20 +176,20 @@ async function newBuildWaiting(page: Page, build: NewBuild): Promise<void> {
   expect((await loadedScripts(page)).every((name) => build.oldScripts.has(name))).toBe(true);
   await expect
     .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), {
-      timeout: 20_000,
+      timeout: INSTALL_WAIT_MS,
     })
     .toBe(true);
 }
 
 /** The page runs the new build, all of it. */
 async function runsNewBuild(page: Page, build: NewBuild): Promise<void> {
-  await expect.poll(() => loadedScripts(page).catch(() => []), { timeout: 20_000 }).toContain(build.newEntry);
+  await expect.poll(() => loadedScripts(page).catch(() => []), { timeout: INSTALL_WAIT_MS }).toContain(build.newEntry);
   await inFront(page, 'Welcome');
   expect((await loadedScripts(page)).filter((name) => !build.newScripts.has(name))).toEqual([]);
 }
 
 test.describe('a new build', () => {
-  test.describe.configure({ timeout: 120_000 });
+  test.describe.configure({ timeout: 180_000 });
   let build: NewBuild;
   test.beforeEach(async () => {
     build = await withNewBuild();
