@@ -1,7 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { HeaderPairs } from './http';
 
-/** Headers an answer carries for a request's `Origin`, as name and value pairs. */
-export type CorsHeaders = readonly (readonly [string, string])[];
+/** Headers an answer carries for a request's `Origin`. */
+export type CorsHeaders = HeaderPairs;
+
+/** Sets headers of an answer for its request. */
+export type HeaderStep = (request: FastifyRequest, reply: FastifyReply) => void;
 
 /**
  * The headers the CORS plugin gives the answer to a request that is not a preflight, for a
@@ -23,7 +27,7 @@ export function corsHeaders(origins: readonly string[]): (origin: string | undef
 }
 
 /** Sets the headers of `corsHeaders` on a Fastify answer. */
-export function simpleCors(origins: readonly string[]): (request: FastifyRequest, reply: FastifyReply) => void {
+export function simpleCors(origins: readonly string[]): HeaderStep {
   const headersFor = corsHeaders(origins);
   return (request, reply) => {
     for (const [name, value] of headersFor(request.headers.origin)) reply.header(name, value);

@@ -3,6 +3,9 @@ import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 /** An answer other than 200, sent as `{ message, error_message }`. */
+/** Answer headers as name and value pairs, in the order they are set. */
+export type HeaderPairs = readonly (readonly [string, string])[];
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { HeaderPairs } from './http';
 import type { Repo } from './repo';
 
 /** Answers smaller than this go out uncompressed, as the compression hook does for other answers. */
@@ -10,7 +11,7 @@ const COMPRESS_FROM = 1024;
 export interface ListReply {
   status: 200 | 304;
   /** Besides `vary` (see `varyWithEncoding`) and the headers every answer carries. */
-  headers: readonly (readonly [string, string])[];
+  headers: HeaderPairs;
   body?: Buffer;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { HeaderPairs } from './http';
 
 /** Where the app loads from besides its own origin. */
 export interface AppOrigins {
@@ -61,7 +62,7 @@ export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
 export const WORKER_SCRIPT = /^\/sw\.js(?:\?|$)/;
 
 /** The protective headers every answer carries besides its Content-Security-Policy. */
-export const PROTECTIVE_HEADERS: readonly (readonly [string, string])[] = [
+export const PROTECTIVE_HEADERS: HeaderPairs = [
   ['x-content-type-options', 'nosniff'],
   ['referrer-policy', 'no-referrer'],
   ['x-frame-options', 'DENY'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireOwnKey } from '../auth';
 import type { Context } from '../context';
-import { simpleCors } from '../cors';
+import { simpleCors, type HeaderStep } from '../cors';
 import { answer, bodyFields, HttpError, id, readFields } from '../http';
 import { prepareAnswer, sendPrepared, type PreparedAnswer } from '../list-cache';
 import { lectureRecord, recipeRecord, storyRecord, supplementRecord, welcomeRecord, workoutRecord } from '../records';
@@ -58,8 +58,6 @@ declare module 'fastify' {
     cors?: false;
   }
 }
-
-type HeaderStep = (request: FastifyRequest, reply: FastifyReply) => void;
 
 /** Answers from the prepared copy, straight away when it is built and up to date. */
 function cachedAnswer(ctx: Context, url: string, build: () => Promise<PreparedAnswer>, cors?: HeaderStep) {
