@@ -217,9 +217,12 @@ test.describe('a new build', () => {
         const registration = await real(...args);
         const waiting = registration?.waiting;
         if (!registration || !waiting) return registration;
-        const changed = new Promise((resolve) =>
-          container.addEventListener('controllerchange', resolve, { once: true }),
-        );
+        const changed = new Promise((resolve) => {
+          container.addEventListener('controllerchange', resolve, { once: true });
+          // On a busy machine the worker may have begun to take over on its own (the old page's
+          // client went) before this registration was handed over: then the change came already.
+          if (waiting.state !== 'installed' || container.controller === waiting) resolve(undefined);
+        });
         waiting.postMessage({ type: 'SKIP_WAITING' });
         await changed;
         return Object.create(registration, { waiting: { value: waiting } }) as ServiceWorkerRegistration;
