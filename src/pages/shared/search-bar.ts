@@ -1,7 +1,36 @@
 import { html } from 'lit';
+import { setPlatformOptions } from '@ionic/core/components';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
 defineSearchbar();
+
+/** Set while a search bar handles the input event of a key. */
+let typing = false;
+
+/*
+ * The toolkit's components draw their changes at the next animation frame.
+ * A search bar draws itself again at each key (its text changed), and that
+ * drawing then runs inside the frame that is to show the key, before the
+ * browser can paint it. Changes made while a search bar handles a key are
+ * drawn once that event's listeners are done instead, still before the
+ * frame: the frame that shows the key has less to do first. Everything else
+ * keeps drawing at the next frame.
+ */
+setPlatformOptions({
+  raf: (flush) => {
+    if (!typing) return requestAnimationFrame(flush);
+    queueMicrotask(() => flush(performance.now()));
+    return 0;
+  },
+});
+
+/**
+ * Marks the handling of a key's input event: set as the event comes down to
+ * the search bar, cleared as it bubbles out to the bar's toolbar, so the
+ * bar's own listener on its text field runs in between.
+ */
+const startTyping = { handleEvent: () => (typing = true), capture: true };
+const stopTyping = () => (typing = false);
 
 /**
  * The inline search bar that replaces a screen's header row while shown:
@@ -9,13 +38,14 @@ defineSearchbar();
  */
 export function searchBar(options: { value: string | undefined; onInput: (text: string) => void; onHide: () => void }) {
   return html`
-    <ion-toolbar class="search-toolbar">
+    <ion-toolbar class="search-toolbar" @input=${stopTyping}>
       <ion-searchbar
         .placeholder=${'Enter an Item to Search'}
         show-cancel-button="always"
         cancel-button-text="Cancel"
         animated
         .value=${options.value ?? ''}
+        @input=${startTyping}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => options.onInput(e.detail.value ?? '')}
         @ionClear=${options.onHide}
         @ionCancel=${options.onHide}
