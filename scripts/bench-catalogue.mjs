@@ -353,8 +353,11 @@ export async function benchCatalogue({ chromium, executablePath, launchArgs, hos
       console.log(`    ${label}: app ${unit(a)}, peer ${unit(b)}, ratio ${ratio(a, b)}`);
     }
     const spread = (v) => `${ms(quantile(v, 0.25))}–${ms(quantile(v, 0.75))}, max ${ms(Math.max(...v))}`;
+    // Each app page and the peer page after it ran within seconds of each other: the median of
+    // their ratios is a second view of the same figure, less swayed by the machine's load.
+    const paired = median(app.firstPaint.map((v, i) => v / peer.firstPaint[i]));
     console.log(
-      `    first paints, app [${app.firstPaint.map((v) => v.toFixed(0)).join(', ')}], peer [${peer.firstPaint.map((v) => v.toFixed(0)).join(', ')}]`,
+      `    first paints, app [${app.firstPaint.map((v) => v.toFixed(0)).join(', ')}], peer [${peer.firstPaint.map((v) => v.toFixed(0)).join(', ')}]; median of the paired ratios ${paired.toFixed(2)} ×`,
     );
     console.log(
       `    keystrokes (${app.keys.length} each side, typed and erased, one word a run): middle half app ${spread(app.keys)}; peer ${spread(peer.keys)}`,

@@ -14,6 +14,9 @@ import { benchCatalogue } from './bench-catalogue.mjs';
 import { benchMemory } from './bench-memory.mjs';
 
 const RUNS = 5;
+// A list's first paint swings by 2× from one fresh page to the next on a shared machine;
+// its median needs more samples than the cold loads to be steady.
+const CATALOGUE_RUNS = Number(process.env.CATALOGUE_RUNS) || 9;
 const onlyCatalogue = process.argv.includes('catalogue');
 const THROTTLE = 4;
 
@@ -170,7 +173,7 @@ await benchCatalogue({
   host,
   mediaHost: `http://127.0.0.1:${mediaPort}`,
   throttle: THROTTLE,
-  runs: 5,
+  runs: CATALOGUE_RUNS,
   css,
 });
 await benchMemory({ chromium, executablePath, launchArgs, host });

@@ -89,3 +89,28 @@ describe('FetchedList.unchangedBy', () => {
     }
   });
 });
+
+describe('FetchedList.whenDrawn', () => {
+  it('draws the list, still empty, while the answer is on its way, and is ready only once the answer is in', async () => {
+    let answer!: (value: unknown) => void;
+    const host = Object.assign(document.createElement('div'), {
+      addController() {},
+      removeController() {},
+      requestUpdate() {},
+      updateComplete: Promise.resolve(true),
+    });
+    const list = new FetchedList<Row>(host as never, () => new Promise((resolve) => (answer = resolve)));
+    const options = { searchText: undefined, entry: () => html``, kind: 'workouts', entryHeight: 100 };
+    await list.prepare();
+    let ready = false;
+    void list.whenDrawn().then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(typeof list.render(options)).toBe('object');
+    expect(list.shown(undefined)).toEqual([]);
+    expect(ready).toBe(false);
+    answer({ message: 'found', body: [one, two] });
+    await list.whenDrawn();
+    expect(ready).toBe(true);
+    expect(list.shown(undefined)).toEqual([one, two]);
+  });
+});

@@ -129,16 +129,18 @@ export class FetchedList<T extends object> implements ScreenController {
 
   /**
    * Resolves once the list is drawn. The virtualizer finds its scrolling
-   * ancestor when it is first drawn, so it waits for the content to be ready,
-   * and for the first answer, so that it starts with the whole list.
+   * ancestor when it is first drawn, so it waits for the content to be ready;
+   * it is drawn then, still empty, so that setting it up does not wait for
+   * the answer, and is handed the records when they come.
    */
   whenDrawn(): Promise<void> {
     this.drawn ??= (async () => {
       await this.host.updateComplete;
       await contentHydrated(this.host);
-      await this.loaded;
+      // The virtualizer is set up, still empty, while the answer is on its way.
       this.drawable = true;
       this.host.requestUpdate();
+      await this.loaded;
       await this.host.updateComplete;
     })();
     return this.drawn;

@@ -55,9 +55,10 @@ const CLEANED_KEPT = 500;
 export function sanitizedNodes(markup: string): DocumentFragment {
   let nodes = cleaned.get(markup);
   if (!nodes) {
-    // Set up to return a fragment, which its typings cannot tell from the call.
+    // Set up to return a fragment, which its typings cannot tell from the call. Its nodes belong
+    // to the purifier's own document; they are moved into this one rather than copied.
     const fragment = configuredPurifier().sanitize(markup) as unknown as DocumentFragment;
-    nodes = document.importNode(fragment, true);
+    nodes = document.adoptNode(fragment);
     if (cleaned.size >= CLEANED_KEPT) cleaned.clear();
     cleaned.set(markup, nodes);
   }
