@@ -25,12 +25,13 @@ setPlatformOptions({
 });
 
 /**
- * Marks the handling of a key's input event: set as the event comes down to
- * the search bar, cleared as it bubbles out to the bar's toolbar, so the
- * bar's own listener on its text field runs in between.
+ * Mark the handling of a key's input event: `typingStarts` goes on an
+ * `ion-searchbar` and sets the mark as the event comes down to it,
+ * `typingEnds` on the element around the bar and clears it as the event
+ * bubbles out, so the bar's own listener on its text field runs in between.
  */
-const startTyping = { handleEvent: () => (typing = true), capture: true };
-const stopTyping = () => (typing = false);
+export const typingStarts = { handleEvent: () => (typing = true), capture: true };
+export const typingEnds = () => (typing = false);
 
 /**
  * The inline search bar that replaces a screen's header row while shown:
@@ -38,14 +39,14 @@ const stopTyping = () => (typing = false);
  */
 export function searchBar(options: { value: string | undefined; onInput: (text: string) => void; onHide: () => void }) {
   return html`
-    <ion-toolbar class="search-toolbar" @input=${stopTyping}>
+    <ion-toolbar class="search-toolbar" @input=${typingEnds}>
       <ion-searchbar
         .placeholder=${'Enter an Item to Search'}
         show-cancel-button="always"
         cancel-button-text="Cancel"
         animated
         .value=${options.value ?? ''}
-        @input=${startTyping}
+        @input=${typingStarts}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => options.onInput(e.detail.value ?? '')}
         @ionClear=${options.onHide}
         @ionCancel=${options.onHide}
