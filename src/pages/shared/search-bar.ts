@@ -12,9 +12,9 @@ let typing = false;
  * A search bar draws itself again at each key (its text changed), and that
  * drawing then runs inside the frame that is to show the key, before the
  * browser can paint it. Changes made while a search bar handles a key are
- * drawn once that event's listeners are done instead, still before the
- * frame: the frame that shows the key has less to do first. Everything else
- * keeps drawing at the next frame.
+ * drawn as soon as the bar's own listener is done instead, in the key's task:
+ * the frame that shows the key has less to do first, and the page looks the
+ * same when it is painted. Everything else keeps drawing at the next frame.
  */
 setPlatformOptions({
   raf: (flush) => {
