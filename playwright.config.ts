@@ -37,7 +37,9 @@ export default defineConfig({
   use: {
     baseURL: baseURL('app'),
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    // One device pixel per CSS pixel: no test looks at pixels or picks pictures by density, and
+    // Chromium rasters in software here, where twice the density is four times the pixels.
+    deviceScaleFactor: 1,
     hasTouch: false,
     locale: 'en-GB',
     timezoneId: 'Europe/London',

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import type { ScreenName } from '../src/app/registry';
-import { inFront, modalInFront, openAt, openMenu, startSignedIn } from './support';
+import { DEMO, inFront, modalInFront, openAt, openMenu, startSignedIn } from './support';
 
 // axe-core on every screen of the app, each as a member meets it, failing on
 // any serious or critical violation. `npm run audit` runs these as well.
@@ -26,8 +26,8 @@ const PICTURE = {
 
 /** Opens a screen by its address, as a member with no stored login or as the demo member. */
 async function byAddress(page: Page, segment: string, signedIn: boolean): Promise<void> {
-  if (signedIn) await startSignedIn(page);
-  await openAt(page, `/#/${segment}`);
+  if (signedIn) await startSignedIn(page, DEMO.email, DEMO.password, { at: `/#/${segment}` });
+  else await openAt(page, `/#/${segment}`);
 }
 
 /**

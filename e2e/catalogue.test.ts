@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { inFront, menuSwitchedOff, openAt, openMenu, pressBack, startSignedIn, watchConsole } from './support';
+import { DEMO, inFront, menuSwitchedOff, openAt, openMenu, pressBack, startSignedIn, watchConsole } from './support';
 
 const API = '/trevalon/apis';
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
@@ -420,8 +420,7 @@ test.describe('details and back', () => {
 
 test.describe('search screens by address', () => {
   test('search home: tiles by their picture paths, and a tile opens its screen', async ({ page }) => {
-    await startSignedIn(page);
-    await openAt(page, '/#/searchhome');
+    await startSignedIn(page, DEMO.email, DEMO.password, { at: '/#/searchhome' });
     const front = await inFront(page, 'Search');
     const input = front.getByPlaceholder('Enter an Item to Search');
     for (const [text, names] of [
@@ -439,8 +438,7 @@ test.describe('search screens by address', () => {
   });
 
   test('recipe search: a card opens its details; the back arrow pushes a new recipes screen', async ({ page }) => {
-    await startSignedIn(page);
-    await openAt(page, '/#/search');
+    await startSignedIn(page, DEMO.email, DEMO.password, { at: '/#/search' });
     const front = await inFront(page, 'Search');
     await expect(front.getByText('Green Shakshuka')).toBeVisible();
     // Descriptions are shown as written here.
@@ -458,8 +456,7 @@ test.describe('search screens by address', () => {
   });
 
   test('workout, supplement and lecture search lists', async ({ page }) => {
-    await startSignedIn(page);
-    await openAt(page, '/#/searchworkouts');
+    await startSignedIn(page, DEMO.email, DEMO.password, { at: '/#/searchworkouts' });
     const workouts = await inFront(page, 'Search');
     await expect(workouts.getByText('Morning Mobility Flow')).toBeVisible();
     await expect(workouts.locator('.heart')).toHaveCount(0);

@@ -1,14 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { inFront, modalInFront, openMenu, screen, startSignedIn } from './support';
+import { DEMO, inFront, modalInFront, openMenu, screen, startSignedIn } from './support';
 
 // What every member meets whatever their device: the colour scheme it is set
 // to, a larger text size or zoom, the keyboard, and targets a finger can hit.
 
 /** Opens a screen of the demo member's by its address, once its title is in front. */
 async function open(page: Page, segment: string, title: string): Promise<Locator> {
-  await startSignedIn(page);
-  await page.goto(`/#/${segment}`);
-  await page.reload();
+  await startSignedIn(page, DEMO.email, DEMO.password, { at: `/#/${segment}` });
   return inFront(page, title);
 }
 

@@ -209,8 +209,16 @@ function demoRecord(): MemberRecord {
  * device holds what a login leaves behind. The demo member's record comes
  * from one login for the whole run, any other member's from a login through
  * the API. Tests of the login itself go through the screens (`logIn`).
+ *
+ * With `at` (e.g. "/#/recipe") the app starts at that address instead, as a
+ * returning member opening it does; the caller waits for its screen.
  */
-export async function startSignedIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<MemberRecord> {
+export async function startSignedIn(
+  page: Page,
+  email = DEMO.email,
+  password = DEMO.password,
+  { at }: { at?: string } = {},
+): Promise<MemberRecord> {
   const baseURL = test.info().project.use.baseURL!;
   const record =
     email === DEMO.email && password === DEMO.password ? demoRecord() : await logInByApi(baseURL, email, password);
@@ -226,10 +234,14 @@ export async function startSignedIn(page: Page, email = DEMO.email, password = D
     { userdata: JSON.stringify(record), address: record.email },
   );
   await withPageClock(page);
-  await page.goto('/');
-  await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Workouts' })).toBeVisible();
-  // The dashboard's 2 s "Please wait! Fetching Data" is run out rather than waited for.
-  await runOutOverlay(page, 'Please wait! Fetching Data');
+  if (at === undefined) {
+    await page.goto('/');
+    await expect((await inFront(page, 'Home')).getByRole('button', { name: 'Workouts' })).toBeVisible();
+    // The dashboard's 2 s "Please wait! Fetching Data" is run out rather than waited for.
+    await runOutOverlay(page, 'Please wait! Fetching Data');
+  } else {
+    await openAt(page, at);
+  }
   await expect.poll(() => page.evaluate(() => localStorage.getItem('coach.userdata'))).toMatch(/^enc:v1:/);
   return record;
 }

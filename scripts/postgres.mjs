@@ -55,6 +55,16 @@ function ordinaryUser() {
   throw new Error('Running as root, and no postgres or nobody user to run PostgreSQL as.');
 }
 
+/** Resolves once `child` has exited, with its exit status and all it wrote. */
+function finished(child) {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
 function version(bin) {
   const result = spawnSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' });
   return result.stdout?.trim() || 'PostgreSQL';
@@ -83,12 +93,14 @@ export async function startPostgres() {
   if (user) await chown(dir, user.uid, user.gid);
   const as = user ? { uid: user.uid, gid: user.gid } : {};
   const data = join(dir, 'data');
-  const init = spawnSync(
-    join(bin, 'initdb'),
-    ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'],
-    { encoding: 'utf8', ...as },
+  // Without blocking: `npm test` makes the cluster while it starts its other steps.
+  const init = await finished(
+    spawn(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...as,
+    }),
   );
-  if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
+  if (init.status !== 0) throw new Error(`initdb failed:\n${init.output}`);
   const port = await freePort();
   let output = '';
   const child = spawn(
@@ -136,16 +148,6 @@ export async function startPostgres() {
     `Using ${version(bin)} from ${where}, a throwaway cluster on port ${port}${user ? ` run as ${user.name}` : ''}.`,
   );
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
-}
-
-/** Runs `work(url)` with a throwaway PostgreSQL (or TEST_DATABASE_URL's), stopping it afterwards. */
-export async function withPostgres(work) {
-  const { url, stop } = await startPostgres();
-  try {
-    return await work(url);
-  } finally {
-    await stop();
-  }
 }
 
 /** The environment of the test run on SQLite: without TEST_DATABASE_URL, which is for the PostgreSQL run. */

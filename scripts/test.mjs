@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { bin, ensureChromium, ensurePackages, root, TS_PROJECTS } from './lib.mjs';
 import { buildForBrowserTests, playwrightArgs } from './e2e.mjs';
-import { sqliteTestEnv, withPostgres } from './postgres.mjs';
+import { sqliteTestEnv, startPostgres } from './postgres.mjs';
 
 await ensurePackages();
 const chromium = await ensureChromium();
@@ -35,13 +35,29 @@ function step(title, args, options = {}) {
 console.log(
   '\nThe build, then the browser tests; beside them the unit and backend tests, then type checks, lint and format.',
 );
-/** The backend's tests again, on a throwaway PostgreSQL (or TEST_DATABASE_URL's). */
-const onPostgres = () =>
-  withPostgres((url) =>
-    step('Backend tests on PostgreSQL', [bin.vitest, 'run', 'server'], {
-      env: { ...process.env, TEST_DATABASE_URL: url },
-    }),
-  ).catch((error) => (console.log(`\n== Backend tests on PostgreSQL: FAILED (${error.message})`), false));
+/**
+ * The backend's tests again, on a throwaway PostgreSQL (or TEST_DATABASE_URL's). The cluster is
+ * made and started now, so that it is ready when the tests on SQLite end; a failed start is
+ * reported when its step comes.
+ */
+const postgres = startPostgres();
+postgres.catch(() => undefined);
+const onPostgres = async () => {
+  let server;
+  try {
+    server = await postgres;
+  } catch (error) {
+    console.log(`\n== Backend tests on PostgreSQL: FAILED (${error.message})`);
+    return false;
+  }
+  try {
+    return await step('Backend tests on PostgreSQL', [bin.vitest, 'run', 'server'], {
+      env: { ...process.env, TEST_DATABASE_URL: server.url },
+    });
+  } finally {
+    await server.stop();
+  }
+};
 
 const browserLine = buildForBrowserTests().then(
   (build) => step('Browser tests', playwrightArgs(process.argv.slice(2)), { env: build.playwrightEnv(chromium) }),
