@@ -139,6 +139,60 @@ test.describe('catalogue lists from the side menu', () => {
   });
 });
 
+test.describe('the search bar while typing', () => {
+  const cases = [
+    {
+      name: 'the recipes screen',
+      open: async (page: Page) => {
+        const front = await fromMenu(page, 'Recipes', 'Recipes');
+        await front.getByRole('button', { name: 'search' }).click();
+        return front;
+      },
+    },
+    {
+      name: 'the recipe search screen',
+      open: async (page: Page) => {
+        await openAt(page, '/#/search');
+        const front = await inFront(page, 'Search');
+        await front.getByPlaceholder('Enter an Item to Search').click();
+        return front;
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: a key is drawn into the bar before the frame that shows it, and the bar filters`, async ({
+      page,
+    }) => {
+      await startSignedIn(page);
+      const front = await c.open(page);
+      const input = front.getByPlaceholder('Enter an Item to Search');
+      await expect(input).toBeFocused();
+      // At the start of the first frame after each key: has the bar drawn its text (its clear control) yet?
+      await page.evaluate(() => {
+        const seen: boolean[] = [];
+        (window as unknown as { drawnAtFrame: boolean[] }).drawnAtFrame = seen;
+        document.addEventListener(
+          'keydown',
+          () =>
+            requestAnimationFrame(() => {
+              const bar = document.querySelector('.ion-page:not(.ion-page-hidden) ion-searchbar');
+              seen.push(!!bar?.classList.contains('searchbar-has-value'));
+            }),
+          { capture: true },
+        );
+      });
+      const drawn = () => page.evaluate(() => (window as unknown as { drawnAtFrame: boolean[] }).drawnAtFrame);
+      for (const key of ['p', 'o', 'k']) await input.press(key);
+      await expect.poll(drawn).toEqual([true, true, true]);
+      await expect(front.getByText('Salmon Poke Bowl').first()).toBeVisible();
+      await expect(front.getByText('Green Shakshuka')).toHaveCount(0);
+      for (let i = 0; i < 3; i++) await input.press('Backspace');
+      await expect.poll(drawn).toEqual([true, true, true, true, true, false]);
+      await expect(front.getByText('Green Shakshuka').first()).toBeVisible();
+    });
+  }
+});
+
 test.describe('left icon and "iconname"', () => {
   test('a home tile opens its screen with a back arrow that pushes a new dashboard', async ({ page }) => {
     await startSignedIn(page);

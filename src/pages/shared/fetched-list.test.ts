@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { html } from 'lit';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { filterPipe } from '../../providers/filters/filter';
 import { FetchedList } from './fetched-list';
 
 type Row = { title: string };
@@ -53,6 +54,32 @@ describe('FetchedList.shown', () => {
     const list = await loadedList([road, one]);
     expect(list.shown('ΟΔΟΣ')).toEqual([]);
     expect(list.shown('ΟΔΟΣΑ')).toEqual([road]);
+  });
+
+  it('erasing goes back through the texts typed without searching again, until a new answer', async () => {
+    const rows = [one, two, three];
+    const list = await loadedList(rows);
+    const fresh = await loadedList(rows);
+    const word = 'garlic circuit 3';
+    const texts = [...word].map((_, i) => word.slice(0, i + 1));
+    for (const text of texts) list.shown(text);
+    const search = vi.spyOn(filterPipe, 'transform');
+    try {
+      for (const text of [...texts].reverse().slice(1)) {
+        expect(list.shown(text), `"${text}"`).toEqual(fresh.shown(text));
+      }
+      // Each text was searched once, on the fresh list only.
+      expect(search).toHaveBeenCalledTimes(texts.length - 1);
+      search.mockClear();
+      // A new answer holds other records: what was found among the old ones is forgotten.
+      const other = { title: 'garlic press 4' };
+      rows.splice(0, rows.length, other);
+      await list.load();
+      expect(list.shown('g')).toEqual([other]);
+      expect(search).toHaveBeenCalledTimes(1);
+    } finally {
+      search.mockRestore();
+    }
   });
 
   it('keeps the array when a record changes in place, and starts anew with a new answer', async () => {

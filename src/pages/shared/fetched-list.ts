@@ -6,7 +6,11 @@ import type { ScreenController } from './page';
 
 type Host = ReactiveControllerHost & HTMLElement;
 
+/** How many recent search texts a list keeps what the filter found for. */
+const TEXTS_KEPT = 24;
+
 function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -91,6 +95,13 @@ export class FetchedList<T extends object> implements ScreenController {
   }
 
   private lastShown?: { items: T[]; searchText: string | undefined; shown: T[] };
+  /**
+   * What the filter kept for the texts searched lately, for the records of
+   * `lastShown`: erasing a word key by key goes back through the texts typed
+   * before it, and each of those keys then costs no search. The most recent
+   * are last; forgotten with the records they were found among.
+   */
+  private readonly recentlyShown = new Map<string | undefined, T[]>();
   /** The records the list was last drawn with. */
   private drawnShown?: T[];
 
@@ -103,6 +114,8 @@ export class FetchedList<T extends object> implements ScreenController {
   shown(searchText: string | undefined): T[] {
     const last = this.lastShown?.items === this.items ? this.lastShown : undefined;
     if (last && last.searchText === searchText) return last.shown;
+    if (!last) this.recentlyShown.clear();
+    const known = this.recentlyShown.get(searchText);
     // A text that only adds to the last one (once both are lower-cased) can
     // keep no record the last one dropped: only the records shown are searched.
     const narrower =
@@ -110,9 +123,15 @@ export class FetchedList<T extends object> implements ScreenController {
       typeof last.searchText === 'string' &&
       typeof searchText === 'string' &&
       searchText.toLowerCase().startsWith(last.searchText.toLowerCase());
-    const kept = filterPipe.transform(narrower ? last.shown : this.items, searchText);
+    const kept = known ?? filterPipe.transform(narrower ? last.shown : this.items, searchText);
     const shown = last && sameRecords(kept, last.shown) ? last.shown : kept;
     this.lastShown = { items: this.items, searchText, shown };
+    this.recentlyShown.delete(searchText);
+    this.recentlyShown.set(searchText, shown);
+    for (const text of this.recentlyShown.keys()) {
+      if (this.recentlyShown.size <= TEXTS_KEPT) break;
+      this.recentlyShown.delete(text);
+    }
     return shown;
   }
 

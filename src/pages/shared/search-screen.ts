@@ -1,15 +1,13 @@
 import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { push } from '../../providers/platform/nav';
 import type { ListContent } from './contents';
 import { FetchedList } from './fetched-list';
 import { backHeader } from './header';
 import { AppPage } from './page';
+import { typingEnds, typingStarts } from './search-bar';
 import './list.css';
 import './search.css';
-
-defineSearchbar();
 
 /**
  * The frame of every search screen: the header "Search" whose back arrow runs
@@ -25,11 +23,12 @@ export function searchFrame(options: {
   return html`
     ${backHeader('Search', options.onBack)}
     <ion-content class="catalogue-content ${options.kind}-content">
-      <div class="search-input">
+      <div class="search-input" @input=${typingEnds}>
         <ion-searchbar
           .placeholder=${'Enter an Item to Search'}
           show-cancel-button="never"
           .value=${options.value ?? ''}
+          @input=${typingStarts}
           @ionInput=${(e: CustomEvent<{ value?: string | null }>) => options.onInput(e.detail.value ?? '')}
           @ionClear=${() => options.onInput('')}
         ></ion-searchbar>
