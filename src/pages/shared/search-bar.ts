@@ -29,9 +29,17 @@ setPlatformOptions({
  * `ion-searchbar` and sets the mark as the event comes down to it,
  * `typingEnds` on the element around the bar and clears it as the event
  * bubbles out, so the bar's own listener on its text field runs in between.
+ * Should the event not bubble out (a listener stopped it), the mark is
+ * cleared in the next task all the same.
  */
-export const typingStarts = { handleEvent: () => (typing = true), capture: true };
 export const typingEnds = () => (typing = false);
+export const typingStarts = {
+  handleEvent: () => {
+    typing = true;
+    setTimeout(typingEnds);
+  },
+  capture: true,
+};
 
 /**
  * The inline search bar that replaces a screen's header row while shown:
