@@ -9,14 +9,19 @@ const one = { title: 'garlic circuit 1' };
 const two = { title: 'oat circuit 2' };
 const three = { title: 'garlic circuit 3' };
 
-async function loadedList(rows: Row[]) {
+/** A list on a bare element standing in for its screen, fetching with `fetch`. */
+function listOf(fetch: () => Promise<unknown>) {
   const host = Object.assign(document.createElement('div'), {
     addController() {},
     removeController() {},
     requestUpdate() {},
     updateComplete: Promise.resolve(true),
   });
-  const list = new FetchedList<Row>(host as never, () => Promise.resolve({ message: 'found', body: rows }));
+  return new FetchedList<Row>(host as never, fetch);
+}
+
+async function loadedList(rows: Row[]) {
+  const list = listOf(() => Promise.resolve({ message: 'found', body: rows }));
   await list.load();
   return list;
 }
@@ -120,13 +125,7 @@ describe('FetchedList.unchangedBy', () => {
 describe('FetchedList.whenDrawn', () => {
   it('draws the list, still empty, while the answer is on its way, and is ready only once the answer is in', async () => {
     let answer!: (value: unknown) => void;
-    const host = Object.assign(document.createElement('div'), {
-      addController() {},
-      removeController() {},
-      requestUpdate() {},
-      updateComplete: Promise.resolve(true),
-    });
-    const list = new FetchedList<Row>(host as never, () => new Promise((resolve) => (answer = resolve)));
+    const list = listOf(() => new Promise((resolve) => (answer = resolve)));
     const options = { searchText: undefined, entry: () => html``, kind: 'workouts', entryHeight: 100 };
     await list.prepare();
     let ready = false;

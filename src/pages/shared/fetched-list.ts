@@ -20,9 +20,9 @@ function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
  * The fetched list of a catalogue or search screen, as a controller of that
  * screen: it starts the fetch as the screen is built, holds the records of
  * the last answer (or that the answer held no list: the failure state), draws
- * the list through the text filter once the answer is in and the content's
- * scroll area exists, and lets only one player play at a time on the screen.
- * The screen is shown only once its list is drawn.
+ * the list once the content's scroll area exists (empty until the answer is
+ * in, then through the text filter), and lets only one player play at a time
+ * on the screen. The screen is shown only once its records are drawn.
  */
 export class FetchedList<T extends object> implements ScreenController {
   /** The list as the answer gave it. */
