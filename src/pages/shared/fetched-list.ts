@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyValues, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { filterPipe } from '../../providers/filters/filter';
 import { readBodyList } from '../../providers/service/types';
-import { catalogueList, contentHydrated, failureState, ListRows, singlePlayback } from './list-view';
+import { catalogueList, contentHydrated, failureState, ListRows, singlePlayback, spanViewport } from './list-view';
 import type { ScreenController } from './page';
 
 type Host = ReactiveControllerHost & HTMLElement;
@@ -57,9 +57,19 @@ export class FetchedList<T extends object> implements ScreenController {
     singlePlayback(this.host);
   }
 
-  /** After the first render: draw the list as soon as the content is ready. */
+  /** How many records the list was last drawn with. */
+  private drawnCount = 0;
+
+  /**
+   * After the first render: draw the list as soon as the content is ready.
+   * Records drawn into a list that showed none are laid out for the whole
+   * visible area at once.
+   */
   hostUpdated(): void {
     void this.whenDrawn();
+    const count = this.drawnShown?.length ?? 0;
+    if (count > 0 && this.drawnCount === 0) spanViewport(this.host);
+    this.drawnCount = count;
   }
 
   /**
