@@ -137,6 +137,55 @@ test.describe('catalogue lists from the side menu', () => {
     await expect(front.getByText('Workout number 399', { exact: true })).toBeVisible();
     expect(media).toEqual([]);
   });
+
+  test('records coming into a list that shows none are drawn for the whole view at once', async ({ page }) => {
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      title: `Circuit ${i + 1}`,
+      description: 'Twenty minutes of low-impact moves, round 2 of the programme. No equipment needed.',
+      admin_photo: '',
+      image: '',
+      video: '',
+      is_fav: 0,
+    }));
+    await serveList(page, '/getWorkout', { message: 'Workouts found', body: many });
+    // Every range of entries the list draws, in order; an empty list draws the range -1 to -1.
+    await page.addInitScript(() => {
+      const w = window as unknown as { ranges: string[] };
+      w.ranges = [];
+      document.addEventListener(
+        'rangeChanged',
+        (e) => w.ranges.push(`${(e as Event & { first: number }).first}-${(e as Event & { last: number }).last}`),
+        true,
+      );
+    });
+    const drawn = async () => {
+      // A few frames for any later pass of the layout to come.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return page.evaluate(() => {
+        const w = window as unknown as { ranges: string[] };
+        const ranges = w.ranges.filter((r) => r !== '-1--1');
+        w.ranges = [];
+        return ranges;
+      });
+    };
+    await startSignedIn(page);
+    const front = await fromMenu(page, 'Workouts', 'Workouts');
+    await expect(front.getByText('Circuit 1', { exact: true })).toBeVisible();
+    const first = await drawn();
+    expect(first.length).toBeGreaterThan(0);
+    // One range throughout: the first pass already drew what the view needs.
+    expect(new Set(first).size, first.join(' ')).toBe(1);
+    await search(front, 'no such circuit');
+    await expect(front.getByText('Nothing matches your search.')).toBeVisible();
+    await drawn();
+    await front.getByPlaceholder('Enter an Item to Search').fill('');
+    await expect(front.getByText('Circuit 1', { exact: true })).toBeVisible();
+    const again = await drawn();
+    expect(again.length).toBeGreaterThan(0);
+    expect(new Set(again).size, again.join(' ')).toBe(1);
+  });
 });
 
 test.describe('the search bar while typing', () => {

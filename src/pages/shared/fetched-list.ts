@@ -57,19 +57,19 @@ export class FetchedList<T extends object> implements ScreenController {
     singlePlayback(this.host);
   }
 
-  /** How many records the list was last drawn with. */
-  private drawnCount = 0;
+  /** The records the virtualizer was last handed. */
+  private handed?: T[];
 
   /**
    * After the first render: draw the list as soon as the content is ready.
-   * Records drawn into a list that showed none are laid out for the whole
-   * visible area at once.
+   * Other records than before are laid out for the whole visible area at once.
    */
   hostUpdated(): void {
     void this.whenDrawn();
-    const count = this.drawnShown?.length ?? 0;
-    if (count > 0 && this.drawnCount === 0) spanViewport(this.host);
-    this.drawnCount = count;
+    const shown = this.drawnShown;
+    if (shown === undefined || shown === this.handed) return;
+    this.handed = shown;
+    if (shown.length > 0) spanViewport(this.host);
   }
 
   /**

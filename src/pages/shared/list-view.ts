@@ -203,11 +203,12 @@ export function catalogueList<T extends object>(options: ListOptions<T>): Templa
 
 /**
  * Lets the virtualizer's next pass lay out for the whole visible area. It
- * takes as its viewport the part of its own box that is on screen, and the
- * box of a list that showed nothing has no height: records handed to it
- * then would be drawn for a window of nothing but the overhang, and drawn
- * again in the next frame, once the box has grown. The virtualizer gives
- * its box the height of its records at the end of that pass.
+ * takes as its viewport the part of its own box that is on screen, and its
+ * box is as tall as the records it held before: none, or a few after a
+ * search, leave it shorter than the view, and new records would be drawn
+ * for a window of little more than the overhang, and drawn again in the
+ * next frame, once the box has grown. The virtualizer gives its box the
+ * height of its records at the end of that pass.
  */
 export function spanViewport(root: HTMLElement): void {
   const host = root.querySelector<HTMLElement>('lit-virtualizer');
