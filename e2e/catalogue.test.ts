@@ -138,7 +138,9 @@ test.describe('catalogue lists from the side menu', () => {
     expect(media).toEqual([]);
   });
 
-  test('records coming into a list that shows none are drawn for the whole view at once', async ({ page }) => {
+  test('new records are drawn for the whole view at once, and the list keeps the height of its records', async ({
+    page,
+  }) => {
     const many = Array.from({ length: 200 }, (_, i) => ({
       id: i + 1,
       title: `Circuit ${i + 1}`,
@@ -185,6 +187,15 @@ test.describe('catalogue lists from the side menu', () => {
     const again = await drawn();
     expect(again.length).toBeGreaterThan(0);
     expect(new Set(again).size, again.join(' ')).toBe(1);
+    // The list is as tall as its records again, not the view: one record leaves no room to scroll.
+    await front.getByPlaceholder('Enter an Item to Search').fill('circuit 200');
+    await expect(front.getByText('Circuit 200', { exact: true })).toBeVisible();
+    await drawn();
+    const [list, view] = await front
+      .locator('lit-virtualizer')
+      .evaluate((el) => [el.getBoundingClientRect().height, window.innerHeight]);
+    expect(list).toBeGreaterThan(0);
+    expect(list).toBeLessThan(view / 2);
   });
 });
 
