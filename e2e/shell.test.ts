@@ -80,6 +80,31 @@ test.describe('side menu', () => {
     await expect(screen(page).getByRole('button', { name: 'Recipes' })).toBeVisible();
   });
 
+  test('the screen a menu entry replaces stays laid out, unseen, until it leaves the page', async ({ page }) => {
+    await startSignedIn(page);
+    await expect(screen(page).getByRole('button', { name: 'Recipes' })).toBeVisible();
+    // The dashboard's state at every frame from now on, until it is gone.
+    await page.evaluate(() => {
+      const w = window as unknown as { states: string[] };
+      w.states = [];
+      const old = document.querySelector('ion-nav > page-home');
+      const look = () => {
+        if (!old?.isConnected) return void w.states.push('gone');
+        const style = getComputedStyle(old);
+        w.states.push(style.display === 'none' ? 'not laid out' : style.visibility === 'hidden' ? 'unseen' : 'shown');
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const menu = await openMenu(page);
+    await menu.getByText('Recipes', { exact: true }).click();
+    await inFront(page, 'Recipes');
+    const states = () => page.evaluate(() => (window as unknown as { states: string[] }).states);
+    await expect.poll(async () => (await states()).at(-1)).toBe('gone');
+    // A screen taken out while not laid out stays alive in the browser's record of what the pointer was over.
+    expect(await states()).not.toContain('not laid out');
+  });
+
   test('"Purchase Supplements" opens the store in a new window and stays put', async ({ page }) => {
     await startSignedIn(page);
     const menu = await openMenu(page);

@@ -55,8 +55,33 @@ interface NavElement extends HTMLElement {
 let resolveScreen: Resolver = async () => undefined;
 let mainNav: NavElement | null = null;
 
+/**
+ * How the main stack puts screens into the document and takes them out. A
+ * screen is shown once it is ready (its list drawn). A screen the stack lets
+ * go leaves the document only after the next frame is painted, not in the
+ * task that shows the screen taking its place: taking a whole screen out is
+ * a good part of that task's work, and the new screen need not wait for it.
+ * Until it goes it stays laid out and unseen (`.screen-leaving` in the app
+ * stylesheet), for the reason given at `markDiscarded`.
+ */
+const screenDelegate = {
+  async attachViewToDom(container: HTMLElement, component: unknown, props?: object, classes?: string[]) {
+    const screen = typeof component === 'string' ? document.createElement(component) : (component as HTMLElement);
+    if (classes) screen.classList.add(...classes);
+    if (props) Object.assign(screen, props);
+    container.appendChild(screen);
+    await (screen as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    return screen;
+  },
+  async removeViewFromDom(_container: HTMLElement, screen: HTMLElement) {
+    screen.classList.add('ion-page-hidden', 'screen-leaving');
+    requestAnimationFrame(() => setTimeout(() => screen.remove()));
+  },
+};
+
 export function configureNavigation(nav: HTMLElement, resolver: Resolver): void {
   mainNav = nav as NavElement;
+  (nav as HTMLElement & { delegate?: typeof screenDelegate }).delegate = screenDelegate;
   resolveScreen = resolver;
 }
 
