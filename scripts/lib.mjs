@@ -1,7 +1,7 @@
 // Shared steps of the start and test entry points: install what is missing,
 // find a Chromium, run a command, find free ports.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { appAddresses } from '../config/addresses.mjs';
@@ -71,16 +71,42 @@ export async function ensureChromium() {
   return found.path;
 }
 
-export function freePort() {
-  return new Promise((resolvePromise, reject) => {
+/**
+ * The first port of the range the system hands out by itself: to a listener
+ * on port 0 and to every outgoing connection. A port found free in that range
+ * can be handed to any other socket before it is used.
+ */
+function handedOutFrom() {
+  try {
+    const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    if (Number.isInteger(low) && low > 11_000) return low;
+  } catch {
+    // Not Linux: the range the port registry sets aside for this.
+  }
+  return 49_152;
+}
+
+const canListen = (port) =>
+  new Promise((resolvePromise) => {
     const server = createServer();
     server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePromise(port));
-    });
+    server.once('error', () => resolvePromise(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolvePromise(true)));
   });
+
+/**
+ * A loopback port that is free and stays free until it is used, below the
+ * range the system hands out: the ports the app is built against are used
+ * only once the builds are done, while other tests open and close
+ * connections by the thousand.
+ */
+export async function freePort() {
+  const top = handedOutFrom();
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const port = 10_000 + Math.floor(Math.random() * (top - 10_000));
+    if (await canListen(port)) return port;
+  }
+  throw new Error(`no free loopback port found between 10000 and ${top}`);
 }
 
 /** The app (DOM), the backend (Node), and the tests and configs (both). */
