@@ -1,41 +1,52 @@
 import { html } from 'lit';
 import { setPlatformOptions } from '@ionic/core/components';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { afterPaint } from '../../providers/platform/timers';
 
 defineSearchbar();
 
-/** Set while a search bar handles the input event of a key. */
-let typing = false;
+/**
+ * Set while a search bar handles the input event of a key: whether the key
+ * changes how the bar looks. Only a key that fills an empty bar or empties
+ * it does (the clear control comes or goes); any other key leaves the bar
+ * looking as it did, its text field showing the text by itself.
+ */
+let typing: { redraws: boolean } | undefined;
 
 /*
- * The toolkit's components draw their changes at the next animation frame.
- * A search bar draws itself again at each key (its text changed), and that
- * drawing then runs inside the frame that is to show the key, before the
- * browser can paint it. Changes made while a search bar handles a key are
- * drawn as soon as the bar's own listener is done instead, in the key's task:
- * the frame that shows the key has less to do first, and the page looks the
- * same when it is painted. Everything else keeps drawing at the next frame.
+ * The toolkit's components draw their changes at the next animation frame,
+ * and a search bar draws itself again at each key (its text changed). That
+ * drawing would run inside the frame that is to show the key and the list
+ * it filters, before the browser can paint it. So changes made while a bar
+ * handles a key are drawn after that frame is painted when the key leaves
+ * the bar looking the same, and at once, in the key's task, when it does
+ * not: the clear control shows in the same frame as the first letter.
+ * Everything else keeps drawing at the next frame.
  */
 setPlatformOptions({
   raf: (flush) => {
     if (!typing) return requestAnimationFrame(flush);
-    queueMicrotask(() => flush(performance.now()));
+    if (typing.redraws) queueMicrotask(() => flush(performance.now()));
+    else afterPaint(() => flush(performance.now()));
     return 0;
   },
 });
 
 /**
  * Mark the handling of a key's input event: `typingStarts` goes on an
- * `ion-searchbar` and sets the mark as the event comes down to it,
- * `typingEnds` on the element around the bar and clears it as the event
- * bubbles out, so the bar's own listener on its text field runs in between.
- * Should the event not bubble out (a listener stopped it), the mark is
- * cleared in the next task all the same.
+ * `ion-searchbar` and sets the mark as the event comes down to it, while
+ * the bar still holds the text from before the key; `typingEnds` on the
+ * element around the bar clears it as the event bubbles out, so the bar's
+ * own listener on its text field runs in between. Should the event not
+ * bubble out (a listener stopped it), the mark is cleared in the next task
+ * all the same.
  */
-export const typingEnds = () => (typing = false);
+export const typingEnds = () => (typing = undefined);
 export const typingStarts = {
-  handleEvent: () => {
-    typing = true;
+  handleEvent: (event: Event) => {
+    const before = (event.currentTarget as HTMLElement & { value?: string | null }).value ?? '';
+    const now = (event.target as HTMLInputElement).value ?? '';
+    typing = { redraws: (before === '') !== (now === '') };
     setTimeout(typingEnds);
   },
   capture: true,

@@ -1,5 +1,6 @@
 import { modalController } from '@ionic/core/components';
 import { log } from './log';
+import { afterPaint } from './timers';
 
 /**
  * Navigation over the main `ion-nav` stack and modal stacks. Screens are named
@@ -75,7 +76,7 @@ const screenDelegate = {
   },
   async removeViewFromDom(_container: HTMLElement, screen: HTMLElement) {
     screen.classList.add('ion-page-hidden', 'screen-leaving');
-    requestAnimationFrame(() => setTimeout(() => screen.remove()));
+    afterPaint(() => screen.remove());
   },
 };
 
