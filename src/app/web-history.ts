@@ -1,5 +1,6 @@
 import { isNative } from '../providers/platform/device';
 import { activeScreen } from '../providers/platform/nav';
+import { afterPaint } from '../providers/platform/timers';
 import { addressOf } from './registry';
 
 /**
@@ -79,7 +80,9 @@ export function installWebHistory(nav: HTMLElement, openAddress: () => Promise<u
     history.go(-(depth + 1));
   });
 
-  nav.addEventListener('ionNavDidChange', () => void followScreen());
+  // Written once the frame showing the new screen has been painted: writing an entry of the
+  // history takes long enough to hold that frame up, and the address shows nothing on the screen.
+  nav.addEventListener('ionNavDidChange', () => afterPaint(() => void followScreen()));
   document.addEventListener('ionModalDidPresent', () => void followScreen());
   // A dismissed modal leaves the page just after it reports it.
   document.addEventListener('ionModalDidDismiss', () => setTimeout(() => void followScreen(), 0));
