@@ -82,21 +82,31 @@ async function watchFirstPaint(page, { tag, path }) {
         };
       }
       window.__watchPath = path;
-      // A message posted from a frame callback arrives once that frame has been painted.
-      const afterPaint = (fn) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => fn(performance.now());
-          channel.port2.postMessage(null);
-        });
+      // A task posted while a frame is drawn runs once that frame has been painted; posted at the
+      // highest priority it runs first, not after whatever else the page queued meanwhile (work a
+      // page puts off until after the paint would otherwise count as part of it).
+      const markPainted = () =>
+        void scheduler.postTask(() => (window.__paintedAt = performance.now()), { priority: 'user-blocking' });
+      // Each frame is looked at once all its animation callbacks have run and its layout is
+      // done, just before it is painted: a resize observer reports an element it has just begun
+      // to observe at that point of the frame. Looked at in an animation callback instead, a
+      // frame whose later callbacks bring the rows in (a screen shown by its navigation) would
+      // go by unseen, and the paint of the next one be taken for the first.
       const check = () => {
-        const row = document.querySelector(`${tag}:not(.ion-page-hidden) .catalogue-row`);
-        const box = row?.getBoundingClientRect();
-        if (window.__answerAt !== undefined && box && box.height > 0 && box.top < innerHeight) {
-          afterPaint((t) => (window.__paintedAt = t));
-          return;
-        }
-        requestAnimationFrame(check);
+        const probe = new ResizeObserver(() => {
+          probe.disconnect();
+          const row = document.querySelector(`${tag}:not(.ion-page-hidden) .catalogue-row`);
+          const box = row?.getBoundingClientRect();
+          // Shown: laid out in view, and neither it nor a screen around it transparent or hidden.
+          const shown =
+            box &&
+            box.height > 0 &&
+            box.top < innerHeight &&
+            row.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+          if (window.__answerAt !== undefined && shown) markPainted();
+          else requestAnimationFrame(check);
+        });
+        probe.observe(document.documentElement);
       };
       requestAnimationFrame(check);
     },
