@@ -7,16 +7,29 @@ import { after } from './timers';
 // A purifier of the app's own, set up with the policy once, on first use (it
 // needs a document): handed the policy on every call, DOMPurify would rebuild
 // its allow-lists each time, a large part of what sanitizing a short
-// description costs, and a list draws several at once. It gives the cleaned
-// nodes themselves, so they are not written out as markup and parsed again.
+// description costs, and a list draws several at once. It cleans nodes in
+// place: each text is parsed into an element of one inert document kept for
+// the purpose, where nothing runs and nothing is fetched, instead of the new
+// document DOMPurify would make for every text; and the cleaned nodes are
+// moved into the page themselves, not written out as markup and parsed again.
 let purifier: ReturnType<typeof DOMPurify> | undefined;
+let inert: Document | undefined;
 
 function configuredPurifier(): ReturnType<typeof DOMPurify> {
   if (!purifier) {
     purifier = DOMPurify();
-    purifier.setConfig({ ...FORMATTED_TEXT_POLICY, RETURN_DOM_FRAGMENT: true });
+    purifier.setConfig({ ...FORMATTED_TEXT_POLICY, IN_PLACE: true });
   }
   return purifier;
+}
+
+/** The nodes of `markup`, cleaned; they belong to the inert document until moved. */
+function clean(markup: string): Element {
+  inert ??= document.implementation.createHTMLDocument('');
+  const holder = inert.createElement('div');
+  holder.innerHTML = markup;
+  configuredPurifier().sanitize(holder);
+  return holder;
 }
 
 /** Markup with the elements descriptions are made of, cleaned once to set the purifier going. */
@@ -34,7 +47,7 @@ let prepared = false;
 export function prepareFormatting(): void {
   if (prepared) return;
   prepared = true;
-  after(0, () => void configuredPurifier().sanitize(SAMPLE));
+  after(0, () => void clean(SAMPLE));
 }
 
 /**
@@ -55,10 +68,9 @@ const CLEANED_KEPT = 500;
 export function sanitizedNodes(markup: string): DocumentFragment {
   let nodes = cleaned.get(markup);
   if (!nodes) {
-    // Set up to return a fragment, which its typings cannot tell from the call. Its nodes belong
-    // to the purifier's own document; they are moved into this one rather than copied.
-    const fragment = configuredPurifier().sanitize(markup) as unknown as DocumentFragment;
-    nodes = document.adoptNode(fragment);
+    const holder = document.adoptNode(clean(markup));
+    nodes = document.createDocumentFragment();
+    nodes.append(...holder.childNodes);
     if (cleaned.size >= CLEANED_KEPT) cleaned.clear();
     cleaned.set(markup, nodes);
   }
