@@ -188,13 +188,10 @@ async function openSearch(page, tag) {
     const screen = document.querySelector(`${tag}:not(.ion-page-hidden)`);
     const watched = screen.querySelector('ion-content') ?? document.getElementById('peer-scroll');
     window.__keyTimes = [];
-    // A message posted from a frame callback arrives once that frame has been painted.
+    // A task posted from a frame callback runs once that frame has been painted; posted at the
+    // highest priority it runs first, not after whatever else the page queued meanwhile.
     const afterPaint = (fn) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => fn(performance.now());
-        channel.port2.postMessage(null);
-      });
+      requestAnimationFrame(() => void scheduler.postTask(() => fn(performance.now()), { priority: 'user-blocking' }));
     document.addEventListener(
       'keydown',
       (event) => {
