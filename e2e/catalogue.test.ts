@@ -163,8 +163,9 @@ test.describe('catalogue lists from the side menu', () => {
     });
     const drawn = async () => {
       // A few frames for any later pass of the layout to come.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.evaluate(async () => {
+        for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(r));
+      });
       return page.evaluate(() => {
         const w = window as unknown as { ranges: string[] };
         const ranges = w.ranges.filter((r) => r !== '-1--1');

@@ -63,7 +63,10 @@ let mainNav: NavElement | null = null;
  * task that shows the screen taking its place: taking a whole screen out is
  * a good part of that task's work, and the new screen need not wait for it.
  * Until it goes it stays laid out and unseen (`.screen-leaving` in the app
- * stylesheet), for the reason given at `markDiscarded`.
+ * stylesheet), also when it was covered: the browser keeps a record of the
+ * elements the pointer was over or pressed, and drops an element's record
+ * only when the element is removed while laid out, so a covered screen
+ * (`display: none`) that once held the pointer would otherwise stay alive.
  */
 const screenDelegate = {
   async attachViewToDom(container: HTMLElement, component: unknown, props?: object, classes?: string[]) {
@@ -114,30 +117,11 @@ export async function push<N extends ScreenName>(name: N, ...[params]: OptionalP
   return requireNav().push(screen);
 }
 
-/**
- * Marks the screens a set-root is about to discard, so they stay laid out
- * (invisible, see `.screen-discarded` in the app stylesheet) until they are
- * removed. The browser keeps a record of the elements the pointer was over or
- * pressed, and drops an element's record only when the element is removed
- * while laid out; a covered screen is not laid out (`display: none`), so
- * without this a covered screen that once held the pointer would stay alive.
- */
-function markDiscarded(nav: HTMLElement, discarded: boolean): void {
-  for (const page of nav.querySelectorAll(':scope > .ion-page')) page.classList.toggle('screen-discarded', discarded);
-}
-
 /** Builds a new instance of the screen and makes it the only screen of the main stack. */
 export async function setRoot<N extends ScreenName>(name: N, ...[params]: OptionalParams<N>): Promise<boolean> {
   const screen = await build(name, params);
   if (!screen) return false;
-  const nav = requireNav();
-  markDiscarded(nav, true);
-  try {
-    return await nav.setRoot(screen);
-  } finally {
-    // Whatever the set-root kept (nothing, unless it was refused) is a normal screen again.
-    markDiscarded(nav, false);
-  }
+  return requireNav().setRoot(screen);
 }
 
 /** Removes the top screen of the main stack; on a stack of one it does nothing. */
